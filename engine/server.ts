@@ -1,0 +1,302 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { EngineDb, type SchoolRow } from './db';
+import { absolute, fail, HANDLERS, ok, say, text, type Envelope, type Lang } from './handlers';
+import { demoPicture } from './pictures';
+import {
+  checkBody,
+  DIRECTORY_ENDPOINT,
+  DIRECTORY_PREFIX,
+  ENGINE_ENDPOINTS,
+  OPERATIONS_BY_ENDPOINT,
+  SCHOOL_PREFIX,
+  type Body,
+} from './protocol';
+
+// Resolved from this file so the engine finds its data and the app however it is started.
+const ENGINE_DIR = typeof __dirname === 'string' ? __dirname : resolve('engine');
+const REPO_ROOT = resolve(ENGINE_DIR, '..');
+
+export const DEFAULT_DB_PATH = join(ENGINE_DIR, 'data', 'demo.sqlite');
+export const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist', 'tavi-student', 'browser');
+export const DEFAULT_PORT = 8100;
+
+export interface EngineOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath?: string;
+  /** Test mode: hold every request to the exact protocol shape and keep a log of them. */
+  strict?: boolean;
+  /** The built web app. */
+  appDir?: string;
+  /** Fastify's request logger (off by default; the engine prints its own start banner). */
+  logger?: boolean;
+  /** Take the scheme from X-Forwarded-Proto when the engine sits behind a proxy. */
+  trustProxy?: boolean;
+  /** The port listened on; used for addresses only when a request's Host header is missing or odd. */
+  port?: number;
+}
+
+export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>> {
+  port: number;
+  host: string;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EngineEnv {
+  const port = Number(env['PORT'] ?? DEFAULT_PORT);
+  return {
+    port: Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT,
+    host: '0.0.0.0',
+    dbPath: env['ENGINE_DB'] || DEFAULT_DB_PATH,
+    strict: ['1', 'true', 'yes', 'on'].includes((env['ENGINE_STRICT'] ?? '').toLowerCase()),
+    appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : DEFAULT_APP_DIR,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    engineDb: EngineDb;
+    engineStrict: boolean;
+  }
+}
+
+export interface RecordedRequest {
+  path: string;
+  body: unknown;
+}
+
+const RECORD_LIMIT = 200;
+const RECORDED_STRING_LIMIT = 64 * 1024;
+const API_PREFIXES = [SCHOOL_PREFIX, DIRECTORY_PREFIX, '/media', '/__engine'];
+
+// Angular's output names (main-3JQFW6XZ.js, chunk-*.js, styles-*.css) carry a
+// content hash, so they can be cached for good; anything else must revalidate.
+const HASHED_NAME = /^chunk-|-(?=[A-Z0-9]*\d)[A-Z0-9]{6,}\.[a-z0-9]+$|-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+export function isHashedAsset(fileName: string): boolean {
+  return HASHED_NAME.test(basename(fileName));
+}
+
+function underPrefix(url: string, prefixes: readonly string[]): boolean {
+  const path = url.split('?')[0]!;
+  return prefixes.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/** The scheme and host the request reached us on. An odd Host header is not echoed into addresses. */
+function originOf(req: FastifyRequest, fallbackPort: number): string {
+  const host = req.headers.host ?? '';
+  const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? host
+    : `localhost:${fallbackPort}`;
+  return `${req.protocol}://${safeHost}`;
+}
+
+function langOf(body: Body): Lang {
+  return body['lang'] === 'en' || body['language'] === 'en' ? 'en' : 'bm';
+}
+
+type Parsed = { ok: true; body: Body; recorded: unknown } | { ok: false; msg: string; recorded: unknown };
+
+function maskRaw(raw: string): string {
+  return raw.replace(/("client_pass"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g, '$1"***"');
+}
+
+function trimForLog(value: unknown): unknown {
+  if (typeof value === 'string' && value.length > RECORDED_STRING_LIMIT) {
+    return `${value.slice(0, 256)}…[${value.length} chars]`;
+  }
+  return value;
+}
+
+function parseBody(raw: unknown): Parsed {
+  const textBody = typeof raw === 'string' ? raw.replace(/^\uFEFF/, '') : '';
+  let value: unknown;
+  try {
+    value = JSON.parse(textBody);
+  } catch {
+    return { ok: false, msg: 'Permintaan tidak sah: badan bukan JSON', recorded: trimForLog(maskRaw(textBody)) };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, msg: 'Permintaan tidak sah: badan bukan rekod JSON', recorded: value };
+  }
+  const body = value as Body;
+  const recorded: Body = {};
+  for (const [k, v] of Object.entries(body)) recorded[k] = k === 'client_pass' ? '***' : trimForLog(v);
+  return { ok: true, body, recorded };
+}
+
+function schoolDetail(school: SchoolRow, origin: string): Record<string, string> {
+  return {
+    idserver: school.idserver,
+    client_appname: school.appname,
+    client_appengine: `${origin}${SCHOOL_PREFIX}/${school.code}`,
+    client_sysengine: school.sysengine,
+    customer: school.customer,
+    logo: absolute(origin, school.logo),
+    client_url: `${origin}${SCHOOL_PREFIX}/${school.code}/portal`,
+    coordinate: school.coordinate,
+    kirv_config: school.kirv_config,
+  };
+}
+
+const normaliseCode = (code: string): string => code.trim().toUpperCase();
+
+export function buildServer(options: EngineOptions = {}): FastifyInstance {
+  const strict = options.strict ?? false;
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
+  const db = new EngineDb(options.dbPath ?? DEFAULT_DB_PATH);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // Homework hand-ins carry up to three files as Base64 text.
+    bodyLimit: 40 * 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.decorate('engineDb', db);
+  app.decorate('engineStrict', strict);
+  app.addHook('onClose', async () => db.close());
+
+  const fallbackPort = options.port ?? DEFAULT_PORT;
+  const recorded: RecordedRequest[] = [];
+
+  const record = (req: FastifyRequest, body: unknown): void => {
+    if (!strict) return;
+    recorded.push({ path: req.url.split('?')[0]!, body });
+    if (recorded.length > RECORD_LIMIT) recorded.splice(0, recorded.length - RECORD_LIMIT);
+  };
+
+  const refuse = (req: FastifyRequest, slip: string): Envelope => {
+    if (strict) {
+      console.warn(`[engine test mode] refused ${req.url.split('?')[0]}: ${slip}`);
+      return fail(`Test mode refused the request: ${slip}`);
+    }
+    return fail(`Permintaan tidak lengkap: ${slip}`);
+  };
+
+  // The app posts a JSON text with whatever content type its HTTP client picks
+  // (often text/plain), so every body is taken as text and parsed here.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+
+  // The app may be served from another origin during development (ng serve).
+  app.addHook('onSend', async (req, reply) => {
+    if (underPrefix(req.url, [SCHOOL_PREFIX, DIRECTORY_PREFIX])) reply.header('access-control-allow-origin', '*');
+  });
+  for (const prefix of [SCHOOL_PREFIX, DIRECTORY_PREFIX]) {
+    app.options(`${prefix}/*`, async (_req, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
+
+  // ---- directory service ----
+  const directoryOps = OPERATIONS_BY_ENDPOINT.get(DIRECTORY_ENDPOINT)!;
+  app.post(DIRECTORY_PREFIX + DIRECTORY_ENDPOINT, async (req) => {
+    const parsed = parseBody(req.body);
+    record(req, parsed.recorded);
+    if (!parsed.ok) return fail(parsed.msg);
+    const check = checkBody(directoryOps, parsed.body, strict);
+    if (!check.ok) return refuse(req, check.slip);
+    const key = text(parsed.body['sch_key']);
+    const school = key === undefined ? undefined : db.school(normaliseCode(key));
+    if (!school) return fail('Kod aplikasi tidak dijumpai');
+    return ok(schoolDetail(school, originOf(req, fallbackPort)));
+  });
+
+  // ---- school engines ----
+  for (const endpoint of ENGINE_ENDPOINTS) {
+    const ops = OPERATIONS_BY_ENDPOINT.get(endpoint)!;
+    app.post<{ Params: { code: string } }>(`${SCHOOL_PREFIX}/:code${endpoint}`, async (req) => {
+      const parsed = parseBody(req.body);
+      record(req, parsed.recorded);
+      if (!parsed.ok) return fail(parsed.msg);
+      const body = parsed.body;
+      const check = checkBody(ops, body, strict);
+      if (!check.ok) return refuse(req, check.slip);
+      const lang = langOf(body);
+
+      const school = db.school(normaliseCode(req.params.code));
+      if (!school || text(body['idserver']) !== school.idserver || text(body['client_appname']) !== school.appname) {
+        return fail(say(lang, 'Sekolah tidak dikenali', 'Unknown school'));
+      }
+
+      const handler = HANDLERS[check.op.name];
+      if (!handler) {
+        return fail(say(lang, 'Fungsi ini belum tersedia dalam enjin demo', 'Not available on the demo engine yet'));
+      }
+      return handler({ db, school, body, lang, origin: originOf(req, fallbackPort) });
+    });
+  }
+
+  // ---- demo pictures ----
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+    const match = /^([a-z0-9_-]+)\.svg$/.exec(req.params.file);
+    const picture = match ? demoPicture(req.params.kind, match[1]!) : undefined;
+    if (!picture) return reply.code(404).send(fail('Gambar tidak dijumpai'));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', req.params.kind === 'student' ? 'no-cache' : 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(picture);
+  });
+
+  // ---- test mode's request log ----
+  if (strict) {
+    app.get('/__engine/requests', async () => recorded);
+    app.post('/__engine/reset', async () => {
+      recorded.length = 0;
+      return ok([]);
+    });
+  }
+
+  // ---- the web app ----
+  app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      res.setHeader('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  const indexFile = join(appDir, 'index.html');
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    if (underPrefix(req.url, API_PREFIXES)) {
+      return reply.code(404).send(fail('Tidak dijumpai'));
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return reply.code(404).send(fail('Tidak dijumpai'));
+    }
+    if (!existsSync(indexFile)) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The web app is not built yet: no ${indexFile}. Build it with "npx ng build", or set APP_DIR.\n`);
+    }
+    // Any other path is a route of the app itself; its router takes it from index.html.
+    return reply.sendFile('index.html');
+  });
+
+  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, req, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) console.error(`[engine] ${req.method} ${req.url.split('?')[0]} failed:`, error);
+    if (underPrefix(req.url, [SCHOOL_PREFIX, DIRECTORY_PREFIX])) {
+      // The app treats any HTTP error as a lost connection; an envelope lets it show why.
+      const msg = statusCode === 413 ? 'Permintaan terlalu besar' : 'Permintaan tidak dapat diproses';
+      return reply.code(200).send(fail(msg));
+    }
+    return reply.code(statusCode).send(fail(statusCode >= 500 ? 'Ralat dalaman' : (error.message ?? 'Ralat')));
+  });
+
+  return app;
+}
