@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, isHashedAsset } from './server';
+
+const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
+// Large enough to be worth compressing.
+const MAIN = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+const dir = mkdtempSync(join(tmpdir(), 'tavi-app-'));
+let app: FastifyInstance;
+before(() => {
+  mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'main-3JQFW6XZ.js'), MAIN);
+  writeFileSync(join(dir, 'chunk-ab12cd34.js'), 'export {};');
+  writeFileSync(join(dir, 'assets', 'i18n', 'bm.json'), '{"LOGIN":"Log Masuk"}');
+  app = buildServer({ dbPath: ':memory:', appDir: dir });
+});
+after(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('the web app', () => {
+  const rows: { url: string; body: string | RegExp; cache: RegExp }[] = [
+    { url: '/', body: INDEX, cache: /^no-cache$/ },
+    { url: '/index.html', body: INDEX, cache: /^no-cache$/ },
+    { url: '/main-3JQFW6XZ.js', body: MAIN, cache: /max-age=31536000.*immutable/ },
+    { url: '/chunk-ab12cd34.js', body: 'export {};', cache: /immutable/ },
+    { url: '/assets/i18n/bm.json', body: '{"LOGIN":"Log Masuk"}', cache: /^no-cache$/ },
+    // Routes of the app itself load index.html, however deep.
+    { url: '/home', body: INDEX, cache: /^no-cache$/ },
+    { url: '/bill/STU1001/SID-M1001', body: INDEX, cache: /^no-cache$/ },
+    { url: '/forgotpass/SCH01/http%3A%2F%2Fhost%2Fmedia%2Flogo%2Fdemo.svg/demo', body: INDEX, cache: /^no-cache$/ },
+  ];
+  for (const row of rows) {
+    it(`GET ${row.url}`, async () => {
+      const res = await get(row.url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, row.body);
+      assert.match(String(res.headers['cache-control']), row.cache);
+    });
+  }
+
+  const notTheApp = ['/school/DEMO/portal', '/app_taviv3/list_schselect.php', '/media/banner/nothing.svg', '/media/x', '/__engine/requests'];
+  for (const url of notTheApp) {
+    it(`does not answer GET ${url} with the app`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404);
+      assert.notEqual(res.body, INDEX);
+    });
+  }
+
+  const encodings: { accept: string; encoding: string; decode: (b: Buffer) => Buffer }[] = [
+    { accept: 'br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+  ];
+  for (const row of encodings) {
+    it(`compresses with ${row.encoding} for Accept-Encoding "${row.accept}"`, async () => {
+      const res = await get('/main-3JQFW6XZ.js', { 'accept-encoding': row.accept });
+      assert.equal(res.headers['content-encoding'], row.encoding);
+      assert.equal(row.decode(res.rawPayload).toString(), MAIN);
+    });
+  }
+});
+
+describe('before the app is built', () => {
+  it('answers 404 with a hint, and the engine still works', async () => {
+    const bare = buildServer({ dbPath: ':memory:', appDir: join(dir, 'not-built') });
+    for (const url of ['/', '/home']) {
+      const res = await bare.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      assert.match(res.body, /not built/);
+    }
+    const school = await bare.inject({ method: 'POST', url: '/app_taviv3/list_schselect.php', payload: '{"sch_key":"DEMO"}' });
+    assert.equal(school.json().status, true);
+    await bare.close();
+  });
+});
+
+describe('hashed file names', () => {
+  const rows: [string, boolean][] = [
+    ['main-3JQFW6XZ.js', true],
+    ['polyfills-B6TNHZQ6.js', true],
+    ['styles-5INURTSO.css', true],
+    ['chunk-XYZ.js', true],
+    ['media/ionicons-ABC123.woff2', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['assets/icon/module/tavi-homework.png', false],
+    ['assets/i18n/bm.json', false],
+  ];
+  for (const [name, hashed] of rows) {
+    it(`${name} ${hashed ? 'is' : 'is not'} cached for good`, () => assert.equal(isHashedAsset(name), hashed));
+  }
+});
