@@ -1,0 +1,5 @@
+package my.tavi.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
