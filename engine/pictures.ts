@@ -59,8 +59,9 @@ const banners: Record<string, string> = {
      <circle cx="240" cy="290" r="10" fill="#e0f7fa"/>
      <circle cx="272" cy="270" r="7" fill="#e0f7fa"/>
      <circle cx="256" cy="310" r="5" fill="#e0f7fa"/>
-     <circle cx="380" cy="110" r="14" fill="#1e3a8a"/>
-     <ellipse cx="380" cy="110" rx="46" ry="16" fill="none" stroke="#1e3a8a" stroke-width="5" transform="rotate(30 380 110)"/>`,
+     <circle cx="390" cy="110" r="9" fill="#1e3a8a"/>
+     <ellipse cx="390" cy="110" rx="48" ry="16" fill="none" stroke="#1e3a8a" stroke-width="5" transform="rotate(35 390 110)"/>
+     <ellipse cx="390" cy="110" rx="48" ry="16" fill="none" stroke="#1e3a8a" stroke-width="5" transform="rotate(-35 390 110)"/>`,
   ),
   space: svg(
     500,
@@ -92,8 +93,9 @@ const banners: Record<string, string> = {
     500,
     400,
     `<rect width="500" height="400" fill="#ecfccb"/>
-     <circle cx="250" cy="130" r="42" fill="#8d5524"/>
-     <path d="M170 300 C170 220 330 220 330 300 Z" fill="#4d7c0f"/>
+     <rect x="238" y="196" width="24" height="36" fill="#8d5524"/>
+     <path d="M170 300 C170 196 330 196 330 300 Z" fill="#4d7c0f"/>
+     <circle cx="250" cy="170" r="38" fill="#8d5524"/>
      <path d="M150 250 C190 230 230 232 250 250 C270 232 310 230 350 250 V320 C310 300 270 302 250 320 C230 302 190 300 150 320 Z" fill="#ffffff" stroke="#3f6212" stroke-width="5"/>
      <path d="M250 250 V320" stroke="#3f6212" stroke-width="4"/>`,
   ),
