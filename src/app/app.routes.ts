@@ -1,3 +1,13 @@
 import { Routes } from '@angular/router';
+import { routePath } from './core/screen-map';
 
-export const routes: Routes = [];
+const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
+
+export const routes: Routes = [
+  { path: '', redirectTo: routePath('login'), pathMatch: 'full' },
+  { path: routePath('login'), loadComponent: login },
+  // Other screens send the user here when no school is chosen: the login screen's prompt chooses one.
+  { path: routePath('schcode'), loadComponent: login },
+  { path: routePath('home'), loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage) },
+  { path: '**', redirectTo: routePath('login') },
+];

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { BackendClient, OPERATIONS, OperationName, Slots, directoryBaseUrl } from './backend-client';
+import { AppInfo, FakeAppInfo } from './platform/app-info';
+import { KeyValueStore, FakeKeyValueStore } from './platform/key-value-store';
+import { SecureStore, FakeSecureStore } from './platform/secure-store';
+import { SessionStore } from './session-store';
+
+function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AppInfo, useValue: appInfo },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+      { provide: SecureStore, useValue: new FakeSecureStore() },
+    ],
+  });
+  return {
+    client: TestBed.inject(BackendClient),
+    http: TestBed.inject(HttpTestingController),
+    dcs: TestBed.inject(SessionStore),
+  };
+}
+
+/** Each operation called with "v1", "v2", ... in argument order, and the exact text it must send. */
+const BODIES: [OperationName, string][] = [
+  ['getSchCode', '{"sch_key":"v1"}'],
+  ['postLogin', '{"mobile_version":"T","idserver":"v1","client_ID":"v2","client_pass":"v3","client_appname":"v4","mobile_firebase_id":"v5"}'],
+  ['getStuProfile', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","stuid":"v5"}'],
+  ['getHomeWork', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","stuid":"v5","controller":"v6","lang":"v7","year":"v8","currentpage":"v4"}'],
+  ['submitHomeWork', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","stuid":"v4","controller":"v5","lang":"v6","homework_id":"v7","homeworkfile1ext":"v8","homeworkfile2ext":"v9","homeworkfile3ext":"v10","homeworkfile1":"v11","homeworkfile2":"v12","homeworkfile3":"v13"}'],
+  ['getDiscipline', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","stuid":"v5","controller":"v6"}'],
+  ['getWallet', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","stuid":"v3","controller":"v4","lang":"v5","monthsearch":"v6"}'],
+  ['getHafazan', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","stuid":"v5","controller":"v6","lang":"v7"}'],
+  ['getReading', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","stuid":"v5","controller":"v6","lang":"v7"}'],
+  ['getYearExam', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","controller":"getyear","stuid":"v3"}'],
+  ['getNameExam', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","controller":"getexamname","examtype":"v4","year":"v5","stuid":"v3"}'],
+  ['getListExam', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","stuid":"v3","examtype":"v4","year":"v5","currentpage":"v6"}'],
+  ['getNameAssessment', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","controller":"getassessmentname","examtype":"v4","year":"v5","stuid":"v3"}'],
+  ['getListAssessment', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","stuid":"v3","examtype":"v4","year":"v5","currentpage":"v6"}'],
+  ['getVideoClass', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","year":"v4","stuid":"v3"}'],
+  ['getNews', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","isadmin":"v4","lang":"v5","controller":"v6","idcontent":"v7","currentpage":"v8"}'],
+  ['getCalendar', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","month":"v4","year":"v5"}'],
+  ['getBannerSlider', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","isadmin":"v4","lang":"v5"}'],
+  ['getBill', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v5","client_phone":"v6","stuid":"v9","lang":"v3","year":"v4","controller":"v7","isstudent":"1","invoice":"v8"}'],
+  ['getBase64Serialize', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","payerdetail":"v3","cart":"v4","typepayment":"multi","client_ID":"v5","client_sid":"v6","modepay":"v7","amount":"v8","app":"v10","outcharge":"v9"}'],
+  ['getSalesList', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v5","client_phone":"v6","stuid":"v8","isstudent":"1","lang":"v3","year":"v4","controller":"v7"}'],
+  ['getOuting', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","stuid":"v5","currentpage":"v6"}'],
+  ['getOutingForm', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","controller":"v4","catecode":"v5","outing_id":"v6"}'],
+  ['postOuting', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","uid":"v5","outing_name":"v6","outing_picker":"v7","pickercontact":"v8","outing_plateno1":"v9","catecode":"v10","reasoncode":"v11","outing_requestdate":"v12","outing_estimatecamedate":"v13","comimagefile1":"v14","language":"v15","outing_des":"v16"}'],
+  ['postOutExt', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_sid":"v3","client_ic":"v4","uid":"v5","outing_estimatecamedate":"v6","outing_des":"v7","comimagefile1":"v8","language":"v9","outing_id":"v10","outing_status":4}'],
+  ['postForgetPassword', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_ID":"v3","client_mel":"v4","lang":"v5"}'],
+  ['postPicProfile', '{"mobile_version":"T","idserver":"v1","client_appname":"v2","client_uid":"v3","img":"v4"}'],
+];
+
+describe('BackendClient', () => {
+  it('knows every operation of the protocol', () => {
+    expect(Object.keys(OPERATIONS).sort()).toEqual(BODIES.map(([name]) => name).sort());
+  });
+
+  it.each(BODIES)('%s sends its fields in protocol order', (name, expected) => {
+    const { client } = setup();
+    client.appPlatf = 'T';
+    const args = OPERATIONS[name].args.map((_, i) => `v${i + 1}`) as Slots<(typeof OPERATIONS)[typeof name]['args']>;
+    expect(client.bodyText(name, args as never)).toBe(expected);
+  });
+
+  it('leaves unset values out and keeps numbers, nulls and records as they are', () => {
+    const { client } = setup();
+    client.appPlatf = 'T';
+    expect(client.bodyText('getBase64Serialize', ['S', 'a', { name: 'x' }, [{ amount: 1.5 }], 'ID', undefined, 1, 10.125, null, 'FEE'])).toBe(
+      '{"mobile_version":"T","idserver":"S","client_appname":"a","payerdetail":{"name":"x"},"cart":[{"amount":1.5}],"typepayment":"multi","client_ID":"ID","modepay":1,"amount":10.125,"app":"FEE","outcharge":null}',
+    );
+  });
+
+  it('posts to the engine address and the path joined as they are, and hands back the reply', async () => {
+    const { client, http, dcs } = setup();
+    dcs.setAppEngine('https://engine.example/school/');
+    const reply = client.getBannerSlider('S', 'a', 'sid', '0', 'bm');
+    const req = http.expectOne('https://engine.example/school//client_bannerslider.php');
+    expect(req.request.method).toBe('POST');
+    expect(typeof req.request.body).toBe('string');
+    req.flush('{"status":1,"data":[]}');
+    expect(await reply).toEqual({ status: 1, data: [] });
+  });
+
+  it('reads the engine address afresh at each request', async () => {
+    const { client, http, dcs } = setup();
+    dcs.setAppEngine('https://one.example');
+    void client.getStuProfile('S', 'a', 's', 'ic', 'id').catch(() => undefined);
+    http.expectOne('https://one.example/list_stu_profile.php').flush('{}');
+    dcs.setAppEngine('https://two.example');
+    void client.getStuProfile('S', 'a', 's', 'ic', 'id').catch(() => undefined);
+    http.expectOne('https://two.example/list_stu_profile.php').flush('{}');
+    expect(client.mainpathurl).toBe('https://two.example');
+  });
+
+  it('sends the directory request to the directory address', () => {
+    const { client, http } = setup();
+    void client.getSchCode('DEMO').catch(() => undefined);
+    const req = http.expectOne(directoryBaseUrl + '/list_schselect.php');
+    expect(req.request.body).toBe('{"sch_key":"DEMO"}');
+    req.flush('{"status":false}');
+  });
+
+  it.each([
+    ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>busy</html>')],
+    ['a JSON reply that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('[1,2]')],
+    ['no network', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+  ])('rejects on %s', async (_, answer) => {
+    const { client, http, dcs } = setup();
+    dcs.setAppEngine('https://engine.example');
+    const reply = client.postLogin('S', 'id', 'pw', 'a', '');
+    answer(http.expectOne('https://engine.example/client_stulogin.php'));
+    await expect(reply).rejects.toBeTruthy();
+  });
+
+  it('rejects without sending when no school engine is known', async () => {
+    const { client, http } = setup();
+    await expect(client.getBannerSlider('S', 'a', 's', '0', 'bm')).rejects.toBeTruthy();
+    http.expectNone(() => true);
+  });
+
+  it('hands back a refused reply as a reply, not an error', async () => {
+    const { client, http, dcs } = setup();
+    dcs.setAppEngine('https://engine.example');
+    const reply = client.postLogin('S', 'id', 'pw', 'a', '');
+    http.expectOne('https://engine.example/client_stulogin.php').flush('{"status":false,"msg":"no"}');
+    expect(await reply).toEqual({ status: false, msg: 'no' });
+  });
+
+  it.each([
+    ['an Android app', new FakeAppInfo('android', false, '2.4.1'), 'android-2.4.1'],
+    ['an iOS app', new FakeAppInfo('ios', false, '2.4.1'), 'ios-2.4.1'],
+    ['a page in an Android phone browser', new FakeAppInfo('android', true, null), 'android-inspect_version'],
+    ['a desktop browser with no version', new FakeAppInfo('others', false, null), ''],
+  ])('forms the version tag for %s', async (_, appInfo, tag) => {
+    const { client } = setup(appInfo);
+    await new Promise((r) => setTimeout(r));
+    expect(client.appPlatf).toBe(tag);
+  });
+});

@@ -1,0 +1,270 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppInfo } from './platform/app-info';
+import { Reply, asRecord } from './records';
+import { SessionStore } from './session-store';
+
+declare const DIRECTORY_BASE_URL: string | undefined;
+
+/** The directory service's base address: a build setting (see README). */
+export const directoryBaseUrl: string =
+  typeof DIRECTORY_BASE_URL === 'string' && DIRECTORY_BASE_URL ? DIRECTORY_BASE_URL : '/app_taviv3';
+
+type Server = 'directory' | 'engine';
+
+/** Endpoint settings: path and the server it lives on. */
+export const ENDPOINTS = {
+  apiSchDetail: { path: '/list_schselect.php', server: 'directory' },
+  apiStuLogin: { path: '/client_stulogin.php', server: 'engine' },
+  apiStuProfile: { path: '/list_stu_profile.php', server: 'engine' },
+  apiHomework: { path: '/client_homework.php', server: 'engine' },
+  apiDiscipline: { path: '/client_meritdemerit.php', server: 'engine' },
+  apiWallet: { path: '/client_wallet.php', server: 'engine' },
+  apiHafazan: { path: '/client_hafazan.php', server: 'engine' },
+  apiReading: { path: '/client_reading.php', server: 'engine' },
+  apiExamComp: { path: '/list_exam_component.php', server: 'engine' },
+  apiAssessmentComp: { path: '/list_assessment_component.php', server: 'engine' },
+  apiExamList: { path: '/list_exam.php', server: 'engine' },
+  apiAssessMList: { path: '/list_assessment.php', server: 'engine' },
+  apiVideoClass: { path: '/client_video.php', server: 'engine' },
+  apiNews: { path: '/client_news.php', server: 'engine' },
+  apiCalendar: { path: '/client_events.php', server: 'engine' },
+  apiBanner: { path: '/client_bannerslider.php', server: 'engine' },
+  apiBilling: { path: '/client_billing.php', server: 'engine' },
+  apiBase64Convert: { path: '/process_base64Convert.php', server: 'engine' },
+  apiSales: { path: '/client_possales.php', server: 'engine' },
+  apiOuting: { path: '/list_historyouting.php', server: 'engine' },
+  apiOutForm: { path: '/client_formouting.php', server: 'engine' },
+  apiOutingRequest: { path: '/client_submitouting.php', server: 'engine' },
+  apiOutingExtend: { path: '/client_submitextend.php', server: 'engine' },
+  apiForgetPass: { path: '/client_stuforgetpassword.php', server: 'engine' },
+  apiProfileImg: { path: '/client_stuimgupload.php', server: 'engine' },
+} as const satisfies Record<string, { path: string; server: Server }>;
+
+/** A body field: an argument's name, or a constant sent under a name. */
+type BodyField = string | readonly [name: string, constant: string | number];
+
+interface Operation {
+  endpoint: keyof typeof ENDPOINTS;
+  args: readonly string[];
+  /** Fields after `mobile_version`, in the order they are sent; omitted means the arguments' order. */
+  body?: readonly BodyField[];
+}
+
+const HAFAZAN_ARGS = ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'controller', 'lang'] as const;
+
+/** Every request the app makes: its endpoint, its arguments in order, and its body in order. */
+export const OPERATIONS = {
+  getSchCode: { endpoint: 'apiSchDetail', args: ['sch_key'] },
+  postLogin: { endpoint: 'apiStuLogin', args: ['idserver', 'client_ID', 'client_pass', 'client_appname', 'mobile_firebase_id'] },
+  getStuProfile: { endpoint: 'apiStuProfile', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid'] },
+  getHomeWork: {
+    endpoint: 'apiHomework',
+    args: ['idserver', 'client_appname', 'client_sid', 'currentpage', 'stuid', 'controller', 'lang', 'year'],
+    body: ['idserver', 'client_appname', 'client_sid', 'stuid', 'controller', 'lang', 'year', 'currentpage'],
+  },
+  submitHomeWork: {
+    endpoint: 'apiHomework',
+    args: [
+      'idserver', 'client_appname', 'client_sid', 'stuid', 'controller', 'lang', 'homework_id',
+      'homeworkfile1ext', 'homeworkfile2ext', 'homeworkfile3ext', 'homeworkfile1', 'homeworkfile2', 'homeworkfile3',
+    ],
+  },
+  getDiscipline: { endpoint: 'apiDiscipline', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'controller'] },
+  getWallet: { endpoint: 'apiWallet', args: ['idserver', 'client_appname', 'stuid', 'controller', 'lang', 'monthsearch'] },
+  getHafazan: { endpoint: 'apiHafazan', args: HAFAZAN_ARGS },
+  getReading: { endpoint: 'apiReading', args: HAFAZAN_ARGS },
+  getYearExam: {
+    endpoint: 'apiExamComp',
+    args: ['idserver', 'client_appname', 'stuid'],
+    body: ['idserver', 'client_appname', ['controller', 'getyear'], 'stuid'],
+  },
+  getNameExam: {
+    endpoint: 'apiExamComp',
+    args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year'],
+    body: ['idserver', 'client_appname', ['controller', 'getexamname'], 'examtype', 'year', 'stuid'],
+  },
+  getListExam: { endpoint: 'apiExamList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'] },
+  getNameAssessment: {
+    endpoint: 'apiAssessmentComp',
+    args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year'],
+    body: ['idserver', 'client_appname', ['controller', 'getassessmentname'], 'examtype', 'year', 'stuid'],
+  },
+  getListAssessment: { endpoint: 'apiAssessMList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'] },
+  getVideoClass: {
+    endpoint: 'apiVideoClass',
+    args: ['idserver', 'client_appname', 'stuid', 'year'],
+    body: ['idserver', 'client_appname', 'year', 'stuid'],
+  },
+  getNews: {
+    endpoint: 'apiNews',
+    args: ['idserver', 'client_appname', 'client_sid', 'isadmin', 'lang', 'controller', 'idcontent', 'currentpage'],
+  },
+  getCalendar: { endpoint: 'apiCalendar', args: ['idserver', 'client_appname', 'client_sid', 'month', 'year'] },
+  getBannerSlider: { endpoint: 'apiBanner', args: ['idserver', 'client_appname', 'client_sid', 'isadmin', 'lang'] },
+  getBill: {
+    endpoint: 'apiBilling',
+    args: ['idserver', 'client_appname', 'lang', 'year', 'client_sid', 'client_phone', 'controller', 'invoice', 'stuid'],
+    body: ['idserver', 'client_appname', 'client_sid', 'client_phone', 'stuid', 'lang', 'year', 'controller', ['isstudent', '1'], 'invoice'],
+  },
+  getBase64Serialize: {
+    endpoint: 'apiBase64Convert',
+    args: ['idserver', 'client_appname', 'payerdetail', 'cart', 'client_ID', 'client_sid', 'modepay', 'amount', 'outcharge', 'app'],
+    body: [
+      'idserver', 'client_appname', 'payerdetail', 'cart', ['typepayment', 'multi'],
+      'client_ID', 'client_sid', 'modepay', 'amount', 'app', 'outcharge',
+    ],
+  },
+  getSalesList: {
+    endpoint: 'apiSales',
+    args: ['idserver', 'client_appname', 'lang', 'year', 'client_sid', 'client_phone', 'controller', 'stuid'],
+    body: ['idserver', 'client_appname', 'client_sid', 'client_phone', 'stuid', ['isstudent', '1'], 'lang', 'year', 'controller'],
+  },
+  getOuting: { endpoint: 'apiOuting', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'currentpage'] },
+  getOutingForm: { endpoint: 'apiOutForm', args: ['idserver', 'client_appname', 'client_sid', 'controller', 'catecode', 'outing_id'] },
+  postOuting: {
+    endpoint: 'apiOutingRequest',
+    args: [
+      'idserver', 'client_appname', 'client_sid', 'client_ic', 'uid', 'outing_name', 'outing_picker', 'pickercontact',
+      'outing_plateno1', 'catecode', 'reasoncode', 'outing_requestdate', 'outing_estimatecamedate', 'comimagefile1',
+      'language', 'outing_des',
+    ],
+  },
+  postOutExt: {
+    endpoint: 'apiOutingExtend',
+    args: [
+      'idserver', 'client_appname', 'client_sid', 'client_ic', 'uid', 'outing_estimatecamedate', 'outing_des',
+      'comimagefile1', 'language', 'outing_id',
+    ],
+    body: [
+      'idserver', 'client_appname', 'client_sid', 'client_ic', 'uid', 'outing_estimatecamedate', 'outing_des',
+      'comimagefile1', 'language', 'outing_id', ['outing_status', 4],
+    ],
+  },
+  postForgetPassword: { endpoint: 'apiForgetPass', args: ['idserver', 'client_appname', 'client_ID', 'client_mel', 'lang'] },
+  postPicProfile: { endpoint: 'apiProfileImg', args: ['idserver', 'client_appname', 'client_uid', 'img'] },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+/** One positional value for each name of a list. */
+export type Slots<T extends readonly unknown[]> = { -readonly [I in keyof T]: unknown };
+/** One positional value per argument name of the operation. */
+type ArgsOf<N extends OperationName> = Slots<(typeof OPERATIONS)[N]['args']>;
+
+/** Thrown when a request cannot reach the engine because no school is chosen. */
+export class NoEngineError extends Error {
+  constructor() {
+    super('No school engine address in the session');
+  }
+}
+
+/** Thrown when a reply is not a JSON object. */
+export class BadReplyError extends Error {
+  constructor() {
+    super('The server reply is not a JSON object');
+  }
+}
+
+/**
+ * Every request the app sends (held by screens as `dataqoro`). Each one is a POST
+ * of a flat JSON record; the parsed reply goes back to the screen unchanged,
+ * and a transport failure, an HTTP error or a reply that is not JSON rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendClient {
+  private readonly http = inject(HttpClient);
+  private readonly dcs = inject(SessionStore);
+  private readonly appInfo = inject(AppInfo);
+
+  /** The version tag sent as `mobile_version`; empty until the platform has answered. */
+  appPlatf = '';
+  /** The engine address read at the last engine request. */
+  mainpathurl: unknown;
+
+  constructor() {
+    void this.formVersionTag();
+  }
+
+  readonly getSchCode = this.operation('getSchCode');
+  readonly postLogin = this.operation('postLogin');
+  readonly getStuProfile = this.operation('getStuProfile');
+  readonly getHomeWork = this.operation('getHomeWork');
+  readonly submitHomeWork = this.operation('submitHomeWork');
+  readonly getDiscipline = this.operation('getDiscipline');
+  readonly getWallet = this.operation('getWallet');
+  readonly getHafazan = this.operation('getHafazan');
+  readonly getReading = this.operation('getReading');
+  readonly getYearExam = this.operation('getYearExam');
+  readonly getNameExam = this.operation('getNameExam');
+  readonly getListExam = this.operation('getListExam');
+  readonly getNameAssessment = this.operation('getNameAssessment');
+  readonly getListAssessment = this.operation('getListAssessment');
+  readonly getVideoClass = this.operation('getVideoClass');
+  readonly getNews = this.operation('getNews');
+  readonly getCalendar = this.operation('getCalendar');
+  readonly getBannerSlider = this.operation('getBannerSlider');
+  readonly getBill = this.operation('getBill');
+  readonly getBase64Serialize = this.operation('getBase64Serialize');
+  readonly getSalesList = this.operation('getSalesList');
+  readonly getOuting = this.operation('getOuting');
+  readonly getOutingForm = this.operation('getOutingForm');
+  readonly postOuting = this.operation('postOuting');
+  readonly postOutExt = this.operation('postOutExt');
+  readonly postForgetPassword = this.operation('postForgetPassword');
+  readonly postPicProfile = this.operation('postPicProfile');
+
+  /** The request body of an operation as JSON text: fields in order, unset ones left out. */
+  bodyText<N extends OperationName>(name: N, args: ArgsOf<N>): string {
+    const op: Operation = OPERATIONS[name];
+    const values = new Map(op.args.map((arg, i) => [arg, (args as readonly unknown[])[i]] as const));
+    const body: Record<string, unknown> = {};
+    if (ENDPOINTS[op.endpoint].server === 'engine') body['mobile_version'] = this.appPlatf;
+    for (const field of op.body ?? op.args) {
+      if (typeof field === 'string') body[field] = values.get(field);
+      else body[field[0]] = field[1];
+    }
+    // JSON.stringify leaves out fields whose value is undefined, which is what "unset" means here.
+    return JSON.stringify(body);
+  }
+
+  /** The address an operation posts to: base plus path, concatenated as they are. */
+  urlOf(name: OperationName): string {
+    const endpoint = ENDPOINTS[OPERATIONS[name].endpoint];
+    if (endpoint.server === 'directory') return directoryBaseUrl + endpoint.path;
+    this.mainpathurl = this.dcs.getAppEngine();
+    if (typeof this.mainpathurl !== 'string' || !this.mainpathurl) throw new NoEngineError();
+    return this.mainpathurl + endpoint.path;
+  }
+
+  private operation<N extends OperationName>(name: N): (...args: ArgsOf<N>) => Promise<Reply> {
+    return (...args) => this.send(name, args);
+  }
+
+  private async send<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
+    const url = this.urlOf(name);
+    const text = await firstValueFrom(this.http.post(url, this.bodyText(name, args), { responseType: 'text' }));
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      throw new BadReplyError();
+    }
+    // Screens read fields off the reply, so anything but an object is as bad as no JSON.
+    const record = asRecord<Reply>(reply);
+    if (!record) throw new BadReplyError();
+    return record;
+  }
+
+  private async formVersionTag(): Promise<void> {
+    await this.appInfo.ready();
+    const prefix = `${this.appInfo.platform()}-`;
+    if (this.appInfo.isMobileWeb()) {
+      this.appPlatf = prefix + 'inspect_version';
+      return;
+    }
+    const version = await this.appInfo.version();
+    if (version) this.appPlatf = prefix + version;
+  }
+}

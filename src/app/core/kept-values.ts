@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from './platform/key-value-store';
+import { SecureStore } from './platform/secure-store';
+import { SchoolDetail, UserDetail, asRecord, asList } from './records';
+
+/** The remember-me record, written at every press of the login button. */
+export interface LoginRemember {
+  rememberme: boolean;
+  phoneno: string;
+  passw: string;
+}
+
+/** One entry of the school list the session keeps. */
+export interface SchoolListEntry {
+  sid?: unknown;
+  idserver?: unknown;
+  amount?: number;
+  lastlog?: string;
+  [field: string]: unknown;
+}
+
+/** Every key kept on the phone, with the content kept under it. */
+export interface KeptValueTypes {
+  schDetail: SchoolDetail;
+  userDetail: UserDetail;
+  stuId: string;
+  loginremember: LoginRemember;
+  currentPass: string;
+  fbid: string;
+  listSCH: SchoolListEntry[];
+}
+
+export type KeptKey = keyof KeptValueTypes;
+
+type Shape = 'record' | 'text' | 'list';
+
+const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
+  schDetail: { shape: 'record', secure: false },
+  userDetail: { shape: 'record', secure: false },
+  stuId: { shape: 'text', secure: false },
+  loginremember: { shape: 'record', secure: true },
+  currentPass: { shape: 'text', secure: true },
+  fbid: { shape: 'text', secure: false },
+  listSCH: { shape: 'list', secure: false },
+};
+
+/**
+ * The one place that knows what is kept on the phone. Values go in as JSON text
+ * and come back parsed; the two that hold a password go to the secure store.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptValues {
+  private readonly plain = inject(KeyValueStore);
+  private readonly secure = inject(SecureStore);
+
+  /** The value under `key`, or null when it is absent, unreadable or not of its kind. */
+  async read<K extends KeptKey>(key: K): Promise<KeptValueTypes[K] | null> {
+    let text: string | null;
+    try {
+      text = await this.storeOf(key).get(key);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return fits(KEYS[key].shape, value) ? (value as KeptValueTypes[K]) : null;
+  }
+
+  async write<K extends KeptKey>(key: K, value: KeptValueTypes[K]): Promise<void> {
+    let kept: unknown = value;
+    if (key === 'userDetail') {
+      // The portal password lives in the session for the run only.
+      const { user_Portalpass: _dropped, ...rest } = value as UserDetail;
+      kept = rest;
+    }
+    await this.storeOf(key).set(key, JSON.stringify(kept));
+  }
+
+  /** For writes nobody waits for: a failure to write must not reach the screen. */
+  keep<K extends KeptKey>(key: K, value: KeptValueTypes[K]): void {
+    this.write(key, value).catch(() => undefined);
+  }
+
+  /** The master reset: every key of both stores. */
+  async clearAll(): Promise<void> {
+    await Promise.all([this.plain.clear(), this.secure.clear()]);
+  }
+
+  private storeOf(key: KeptKey): KeyValueStore | SecureStore {
+    return KEYS[key].secure ? this.secure : this.plain;
+  }
+}
+
+function fits(shape: Shape, value: unknown): boolean {
+  switch (shape) {
+    case 'record':
+      return asRecord(value) !== null;
+    case 'list':
+      return asList(value) !== null;
+    case 'text':
+      return typeof value === 'string';
+  }
+}

@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The phone's persistent store of texts. On phones and in the browser alike the
+ * Preferences plugin serves it (localStorage in a browser).
+ */
+export abstract class KeyValueStore {
+  /** The text under `key`, or null when it was never written. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  /** Forgets every key of this store. */
+  abstract clear(): Promise<void>;
+}
+
+@Injectable()
+export class PreferencesKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+}
+
+/** In-memory store for tests; `entries` shows exactly what was written. */
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly entries = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
+}

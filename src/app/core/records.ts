@@ -1,0 +1,95 @@
+/**
+ * The records the servers send. Nothing about their shape is guaranteed, so every
+ * field is optional and screens read them through the helpers below.
+ */
+
+/** What the directory service returns for an application code. */
+export interface SchoolDetail {
+  idserver?: string;
+  client_appname?: string;
+  client_appengine?: string;
+  client_sysengine?: string;
+  customer?: string;
+  logo?: string;
+  client_url?: string;
+  coordinate?: string;
+  kirv_config?: string;
+  [field: string]: unknown;
+}
+
+/** What a successful sign-in returns. */
+export interface UserDetail {
+  user_SID?: string;
+  user_ID?: string;
+  user_Name?: string;
+  user_Image?: string;
+  user_IC?: string;
+  user_NoMatric?: string;
+  user_Class?: string;
+  user_Tel?: string;
+  user_Email?: string;
+  user_Address?: string;
+  user_serverid?: string;
+  user_landing?: string;
+  system_access?: string;
+  system_engine?: string;
+  system_config?: string;
+  kirv_config?: string;
+  user_Portalpass?: string;
+  sch_SID?: string;
+  sch_addr?: string;
+  sch_tel?: string;
+  [field: string]: unknown;
+}
+
+/** One element of the student profile list. */
+export interface StudentProfile {
+  sib_uid?: string;
+  sib_name?: string;
+  sib_pic?: string;
+  sib_class?: string;
+  [field: string]: unknown;
+}
+
+/** The envelope every reply comes in. */
+export interface Reply {
+  status?: unknown;
+  data?: unknown;
+  msg?: unknown;
+  currentpage?: unknown;
+  totalpage?: unknown;
+  totalrecord?: unknown;
+  [field: string]: unknown;
+}
+
+/** The back-office configuration: setting name to value ("1" for on). */
+export type KirvConfig = Record<string, unknown>;
+
+/** Most screens take any true value as success. */
+export function isSuccess(reply: Reply | null | undefined): boolean {
+  return !!reply && !!reply.status;
+}
+
+/** Loose equality with 1, as the banner, calendar and paging rules test it. */
+export function isOne(value: unknown): boolean {
+  // Loose on purpose: true, 1 and "1" all count, "0", 0 and "" do not.
+  // eslint-disable-next-line eqeqeq
+  return value == 1;
+}
+
+/** A plain object, or null for anything else (lists included). */
+export function asRecord<T extends object = Record<string, unknown>>(value: unknown): T | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}
+
+/** A list, or null. */
+export function asList<T = unknown>(value: unknown): T[] | null {
+  return Array.isArray(value) ? (value as T[]) : null;
+}
+
+/** A value as display text: texts as they are, numbers written out, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

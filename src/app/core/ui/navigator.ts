@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ParamValues, ScreenName, commandsFor, routePath } from '../screen-map';
+
+/**
+ * Moves between screens by name. A screen whose route is not in the table yet
+ * is simply not reached, so a tile or button can stand before its screen does.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** Pushes the screen: going back returns here. */
+  forward<S extends ScreenName>(screen: S, ...values: ParamValues<S> & unknown[]): boolean {
+    if (!this.isRouted(screen)) return false;
+    void this.nav.navigateForward(commandsFor(screen, values));
+    return true;
+  }
+
+  /** Makes the screen the only entry of the history. */
+  root<S extends ScreenName>(screen: S, ...values: ParamValues<S> & unknown[]): boolean {
+    if (!this.isRouted(screen)) return false;
+    void this.nav.navigateRoot(commandsFor(screen, values));
+    return true;
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  isRouted(screen: ScreenName): boolean {
+    const path = routePath(screen);
+    return this.router.config.some((route) => route.path === path);
+  }
+}

@@ -1,0 +1,222 @@
+import { Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  basketOutline,
+  calendarOutline,
+  callOutline,
+  documentTextOutline,
+  exitOutline,
+  globeOutline,
+  idCardOutline,
+  peopleOutline,
+  personCircleOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { KeptValues } from '../../core/kept-values';
+import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
+import { ScreenName } from '../../core/screen-map';
+import { SessionStore, splitTokens } from '../../core/session-store';
+import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+
+export interface Slide {
+  content_tit: string;
+  content_file1: string;
+}
+
+interface Tile {
+  token: string;
+  /** A translation key, or a text shown as it is. */
+  title: string;
+  translateTitle: boolean;
+  description: string;
+  picture: string;
+  screen: ScreenName & ('homework' | 'exam' | 'assessment' | 'discipline' | 'iwallet' | 'hafazan' | 'reading' | 'outing');
+}
+
+const MODULE_PICTURES = 'assets/icon/module/';
+
+/** The module tiles in the order they show, each under its token. */
+export const TILES: readonly Tile[] = [
+  { token: 'HOMEWORK', title: 'HOMEWORK', translateTitle: true, description: 'DESHOMEWORK', picture: 'tavi-homework.png', screen: 'homework' },
+  { token: 'EXAM', title: 'EXAM', translateTitle: true, description: 'DESEXAM', picture: 'tavi-exam.png', screen: 'exam' },
+  { token: 'EXAM', title: 'ASSESSMENT', translateTitle: true, description: 'DESASSESSMENT', picture: 'tavi-exam.png', screen: 'assessment' },
+  { token: 'DISCIPLINE', title: 'DISCIPLINE', translateTitle: true, description: 'DESDISCIPLINE', picture: 'tavi-discipline.png', screen: 'discipline' },
+  { token: 'STUDENTWALLET', title: 'I-Wallet ', translateTitle: false, description: 'DESIWALLET', picture: 'tavi-iwallet.png', screen: 'iwallet' },
+  { token: 'QURANIC', title: 'QURANIC', translateTitle: true, description: 'DESQURANIC', picture: 'tavi-hafazan.png', screen: 'hafazan' },
+  { token: 'READING', title: 'READING', translateTitle: true, description: 'DESREADING', picture: 'tavi-reading.png', screen: 'reading' },
+  { token: 'OUTING', title: 'OUTING', translateTitle: true, description: 'DESOUTING', picture: 'tavi-exam.png', screen: 'outing' },
+].map((t) => ({ ...t, picture: MODULE_PICTURES + t.picture }) as Tile);
+
+/**
+ * Slides from a banner reply. A reply whose status is 1 gives its records as
+ * they are; any other reply gives one slide per non-empty picture of each record.
+ */
+export function slidesOf(reply: Reply): Slide[] {
+  const records = (asList(reply.data) ?? []).map((r) => asRecord(r)).filter((r) => r !== null);
+  if (isOne(reply.status)) {
+    return records.map((r) => ({ ...r, content_tit: asText(r['content_tit']), content_file1: asText(r['content_file1']) }));
+  }
+  const slides: Slide[] = [];
+  for (const record of records) {
+    for (const field of ['content_file1', 'content_file2', 'content_file3']) {
+      const file = asText(record[field]);
+      if (file !== '') slides.push({ content_tit: asText(record['content_tit']), content_file1: file });
+    }
+  }
+  return slides;
+}
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonFooter],
+})
+export class HomePage implements ViewWillEnter {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly kept = inject(KeptValues);
+  private readonly language = inject(Language);
+  private readonly go = inject(Navigator);
+
+  protected readonly pictures = LOCAL_PICTURES;
+
+  readonly checkedlang = signal('bm');
+  readonly matric_display = signal('');
+  readonly picprofile = signal('');
+  readonly user_name = signal('');
+  readonly user_ic = signal('');
+  readonly user_class = signal('');
+  readonly sid = signal('');
+  readonly sib_uid = signal('');
+  readonly splitted = signal<string[]>([]);
+  readonly idserver = signal('');
+  readonly client_appname = signal('');
+  readonly schname = signal('');
+  readonly schlogo = signal('');
+  readonly urlsystem = signal('');
+  readonly bannerSlider = signal<Slide[] | null>(null);
+
+  /** Settles when creation has read everything and the banner reply (if any) is in. */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({
+      basketOutline, calendarOutline, callOutline, documentTextOutline, exitOutline, globeOutline,
+      idCardOutline, peopleOutline, personCircleOutline, schoolOutline,
+    });
+    this.checkedlang.set(this.language.current());
+    this.created = this.create();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    // A new picture or name kept by another screen shows at once.
+    await this.readUser();
+  }
+
+  /** The tiles the user's module tokens enable, in their order. */
+  tiles(): readonly Tile[] {
+    const tokens = this.splitted();
+    return TILES.filter((t) => tokens.includes(t.token));
+  }
+
+  hasToken(token: string): boolean {
+    return this.splitted().includes(token);
+  }
+
+  openModule(tile: Tile): void {
+    this.go.forward(tile.screen, this.sib_uid(), this.sid());
+  }
+
+  openPortal(): void {
+    this.go.forward('portal');
+  }
+
+  openNews(): void {
+    this.go.forward('news');
+  }
+
+  openCard(): void {
+    this.go.forward('digitalcard');
+  }
+
+  openBill(): void {
+    this.go.forward('bill');
+  }
+
+  openSales(): void {
+    this.go.forward('sales');
+  }
+
+  openCalendar(): void {
+    this.go.root('event');
+  }
+
+  logout(): void {
+    // Navigation only: the session and the kept values stay, so the login screen shows this user.
+    this.go.root('login');
+  }
+
+  protected backgroundOf(slide: Slide): string | null {
+    return slide.content_file1 ? `url(${JSON.stringify(slide.content_file1)})` : null;
+  }
+
+  private async create(): Promise<void> {
+    const stuId = await this.kept.read('stuId');
+    if (stuId !== null) this.matric_display.set(stuId);
+    const user = await this.readUser();
+    if (!user || typeof user.system_config !== 'string') return;
+    const sch = await this.kept.read('schDetail');
+    if (!sch) return;
+    this.dcs.setAppEngine(sch.client_appengine);
+    this.idserver.set(asText(sch.idserver));
+    this.client_appname.set(asText(sch.client_appname));
+    this.urlsystem.set(asText(sch.client_url));
+    this.dcs.setIdServer(sch.idserver);
+    this.dcs.setAppName(sch.client_appname);
+    this.dcs.setUrl(sch.client_url);
+    this.schname.set(asText(sch.customer));
+    this.schlogo.set(asText(sch.logo));
+    this.dcs.setSysEngine(sch.client_sysengine);
+    await this.loadBanners();
+  }
+
+  private async readUser(): Promise<UserDetail | null> {
+    const user = await this.kept.read('userDetail');
+    if (!user) return null;
+    this.picprofile.set(asText(user.user_Image));
+    this.user_name.set(asText(user.user_Name));
+    this.user_ic.set(asText(user.user_IC));
+    this.sid.set(asText(user.user_SID));
+    this.sib_uid.set(asText(user.user_ID));
+    this.user_class.set(asText(user.user_Class));
+    if (typeof user.system_config !== 'string') return user;
+    this.splitted.set(splitTokens(user.system_config));
+    this.dcs.setUserTel(user.user_Tel);
+    this.dcs.setSID(user.user_SID);
+    return user;
+  }
+
+  private async loadBanners(): Promise<void> {
+    try {
+      const reply = await this.dataqoro.getBannerSlider(this.idserver(), this.client_appname(), this.sid(), '0', this.checkedlang());
+      this.bannerSlider.set(slidesOf(reply));
+    } catch {
+      // A failed banner request leaves the strip empty; nothing is worth telling the user.
+      this.bannerSlider.set([]);
+    }
+  }
+}

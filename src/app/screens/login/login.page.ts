@@ -1,0 +1,337 @@
+import { Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircle,
+  checkboxOutline,
+  eyeOffOutline,
+  eyeOutline,
+  homeOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  personOutline,
+  phonePortraitOutline,
+  qrCodeOutline,
+  squareOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { KeptValues } from '../../core/kept-values';
+import { AppInfo } from '../../core/platform/app-info';
+import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
+import { SessionStore, settingOn } from '../../core/session-store';
+import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { Lang, Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
+
+export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
+export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
+export const RESET_DONE = 'Tetapan Asal aplikasi berjaya';
+export const APPCODE_EMPTY = 'Sila isi ruang Appcode!';
+/** Taps on the logo within RESET_WINDOW_MS of the first that clear everything kept. */
+const RESET_TAPS = 5;
+const RESET_WINDOW_MS = 3000;
+
+/** The first-time notice, in each language. */
+export const NOTICE: Record<Lang, readonly string[]> = {
+  bm: [
+    'Anda perlu tetapkan Kod Aplikasi terlebih dahulu.',
+    'Mohon pada sekolah jika belum mengetahui kod tersebut.',
+    'Masukkan no.pelajar @ no.KP dan kata laluan (jika diperlukan) anda seterusnya tekan butang LOG MASUK.',
+  ],
+  en: [
+    'You need to set the Application Code first.',
+    "Apply to the school if you don't know the code yet.",
+    'Enter your student no. @ no.KP and password (if needed) then press the LOG IN button.',
+  ],
+};
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    TranslatePipe,
+    FallbackSrcDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonChip,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonLabel,
+    IonFooter,
+  ],
+})
+export class LoginPage implements ViewDidEnter {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly kept = inject(KeptValues);
+  private readonly appInfo = inject(AppInfo);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(AlertController);
+  private readonly go = inject(Navigator);
+
+  protected readonly pictures = LOCAL_PICTURES;
+  protected readonly notice = NOTICE;
+
+  readonly checkedlang = signal<string>('bm');
+  readonly schname = signal(NO_SCHOOL);
+  readonly schlogo = signal('');
+  readonly client_url = signal('');
+  readonly idserver = signal('');
+  readonly client_appname = signal('');
+  readonly client_appengine = signal('');
+  readonly client_sysengine = signal('');
+  readonly userid = signal('');
+  readonly passw = signal('');
+  readonly fbaddress = signal('');
+  readonly remember = signal(false);
+  readonly isShowPass = signal(true);
+  readonly showPasswordBox = signal(true);
+  readonly showFisrtTime = signal(false);
+  readonly isloading = signal(false);
+  readonly errorMessage = signal<string | null>(null);
+  readonly picprofile = signal('');
+  readonly user_name = signal('');
+  readonly appver = signal('1.0.0');
+  readonly count = signal(0);
+  sys_config_kirv: KirvConfig | undefined;
+
+  /** Settles when the stored values read at creation have been applied. */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({
+      checkmarkCircle, checkboxOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline,
+      lockClosedOutline, personOutline, phonePortraitOutline, qrCodeOutline, squareOutline, warningOutline,
+    });
+    this.checkedlang.set(this.language.current());
+    if (!this.appInfo.isMobileWeb()) {
+      void this.appInfo.version().then((v) => v && this.appver.set(v));
+    }
+    this.created = this.readKeptValues();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.created;
+    await this.readSchool();
+    await this.readUser();
+    this.takePasswordSetting();
+  }
+
+  switchLang(lang: Lang): void {
+    this.language.use(lang);
+    this.checkedlang.set(lang);
+  }
+
+  togglePass(): void {
+    this.isShowPass.update((v) => !v);
+  }
+
+  toggleRemember(): void {
+    this.remember.update((v) => !v);
+  }
+
+  toggleNotice(): void {
+    this.showFisrtTime.update((v) => !v);
+  }
+
+  async openAppCodePrompt(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Tetapan Pusat Pengajian',
+      inputs: [{ name: 'appcode', type: 'text', placeholder: 'Kod Aplikasi Sekolah (Appcode)' }],
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Set', handler: (data: { appcode?: string } | undefined) => this.setAppCode(data?.appcode ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** "Set" in the prompt: the lookup runs even with nothing typed, after the reminder. */
+  setAppCode(code: string): void {
+    if (!code) void this.toasts.show(APPCODE_EMPTY);
+    void this.getSchCode(code);
+  }
+
+  async getSchCode(code: string): Promise<void> {
+    try {
+      const reply = await this.dataqoro.getSchCode(code);
+      const sch = asRecord<SchoolDetail>(reply.data);
+      if (isSuccess(reply) && sch) {
+        this.schlogo.set(asText(sch.logo));
+        this.schname.set(asText(sch.customer));
+        this.idserver.set(asText(sch.idserver));
+        this.client_appname.set(asText(sch.client_appname));
+        this.client_url.set(asText(sch.client_url));
+        this.dcs.setAppEngine(sch.client_appengine);
+        this.dcs.setSystemConfigKirv(sch.kirv_config);
+        this.kept.keep('schDetail', sch);
+        // The school's own name with a fixed Malay ending, in both languages.
+        void this.toasts.show(`${asText(sch.customer)} telah ditetapkan.`);
+        this.takePasswordSetting();
+      } else {
+        this.schname.set(this.language.text('NODATA'));
+        void this.toasts.show(this.schname());
+      }
+    } catch {
+      this.errorMessage.set(this.language.text('RELOGINBACKUP'));
+    }
+  }
+
+  async login(): Promise<void> {
+    this.isloading.set(true);
+    this.kept.keep(
+      'loginremember',
+      this.remember()
+        ? { rememberme: true, phoneno: this.userid(), passw: this.passw() }
+        : { rememberme: false, phoneno: '', passw: '' },
+    );
+    if (!this.idserver()) {
+      void this.toasts.show(this.language.text('FILLAPPCODE'));
+      void this.openAppCodePrompt();
+      this.isloading.set(false);
+      return;
+    }
+    if (!this.userid()) {
+      void this.toasts.show(this.language.text('FILLEMPTY'));
+      this.isloading.set(false);
+      return;
+    }
+    try {
+      const reply = await this.dataqoro.postLogin(
+        this.idserver(), this.userid(), this.passw(), this.client_appname(), this.fbaddress(),
+      );
+      const user = asRecord<UserDetail>(reply.data);
+      if (isSuccess(reply) && user) {
+        this.signedIn(user);
+      } else {
+        void this.toasts.show(`${this.language.text('NODATA')} (${asText(reply.msg)})`);
+      }
+    } catch {
+      this.errorMessage.set(this.language.text('RELOGINBACKUP'));
+    }
+    this.isloading.set(false);
+  }
+
+  /** Five taps on the logo within three seconds of the first clear everything kept on the phone. */
+  tapLogo(): void {
+    if (this.count() === RESET_TAPS - 1) {
+      void this.kept.clearAll().then(() => {
+        this.count.set(0);
+        void this.toasts.show(RESET_DONE);
+        this.idserver.set('');
+        this.schlogo.set('');
+        this.client_appname.set('');
+        this.client_url.set('');
+        this.picprofile.set('');
+        this.userid.set('');
+        this.passw.set('');
+        this.schname.set(NO_SCHOOL);
+        this.user_name.set(ENTER_ID);
+      }, () => undefined);
+      return;
+    }
+    this.count.update((c) => c + 1);
+    setTimeout(() => this.count.set(0), RESET_WINDOW_MS);
+  }
+
+  openPortal(): void {
+    this.go.forward('portal');
+  }
+
+  openForgotPassword(): void {
+    this.go.forward('resetpassword', this.idserver(), this.schlogo(), this.client_appname());
+  }
+
+  protected inputValue(event: Event): string {
+    return asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
+  }
+
+  private signedIn(user: UserDetail): void {
+    this.kept.keep('stuId', this.userid());
+    this.kept.keep('currentPass', this.passw());
+    this.kept.keep('fbid', this.fbaddress());
+    this.kept.keep('userDetail', user);
+    this.dcs.setuserDetail(user);
+    this.dcs.addListSCHSingle({ sid: user.user_SID, idserver: this.idserver(), customer: this.schname() });
+    this.user_name.set(asText(user.user_Name));
+    this.picprofile.set(asText(user.user_Image));
+    this.go.root('home');
+  }
+
+  private async readKeptValues(): Promise<void> {
+    await this.readSchool();
+    await this.readUser();
+    const stuId = await this.kept.read('stuId');
+    if (stuId !== null) this.userid.set(stuId);
+    const remembered = await this.kept.read('loginremember');
+    if (remembered) {
+      this.remember.set(remembered.rememberme === true);
+      this.userid.set(asText(remembered.phoneno));
+      this.passw.set(asText(remembered.passw));
+      this.dcs.setRememberMe(remembered.rememberme);
+      this.dcs.setUsernameLogin(remembered.phoneno);
+      this.dcs.setPasswordLogin(remembered.passw);
+    }
+  }
+
+  private async readSchool(): Promise<void> {
+    const sch = await this.kept.read('schDetail');
+    if (!sch) return;
+    this.dcs.setAppEngine(sch.client_appengine);
+    this.dcs.setIdServer(sch.idserver);
+    this.dcs.setAppName(sch.client_appname);
+    this.dcs.setSysEngine(sch.client_sysengine);
+    this.dcs.setOrganizer(sch.customer);
+    this.dcs.setOrgLogo(sch.logo);
+    this.dcs.setUrl(sch.client_url);
+    this.dcs.setLoc(sch.coordinate);
+    this.dcs.setSystemConfigKirv(sch.kirv_config);
+    this.idserver.set(asText(sch.idserver));
+    this.client_appname.set(asText(sch.client_appname));
+    this.client_appengine.set(asText(sch.client_appengine));
+    this.client_sysengine.set(asText(sch.client_sysengine));
+    this.schname.set(asText(sch.customer));
+    this.schlogo.set(asText(sch.logo));
+    this.client_url.set(asText(sch.client_url));
+  }
+
+  private async readUser(): Promise<void> {
+    const user = await this.kept.read('userDetail');
+    if (!user) return;
+    this.picprofile.set(asText(user.user_Image));
+    this.user_name.set(asText(user.user_Name));
+  }
+
+  /** The password field shows where the school asks for one; with no school chosen it stays as it is. */
+  private takePasswordSetting(): void {
+    this.sys_config_kirv = this.dcs.getSystemConfigKirv();
+    if (this.sys_config_kirv) this.showPasswordBox.set(settingOn(this.sys_config_kirv, 'APPSTUDENT_PASSWORD'));
+  }
+}
