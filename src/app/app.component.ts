@@ -8,6 +8,12 @@ import { Toasts } from './core/ui/toasts';
 /** How long a second press of the back key may wait to close the app. */
 const EXIT_WINDOW_MS = 2000;
 
+/** What a press of the back key does: leave the screen, or, on a root screen, warn first and close on a quick second press. */
+export function backKeyAction(canGoBack: boolean, now: number, lastPress: number): 'pop' | 'exit' | 'warn' {
+  if (canGoBack) return 'pop';
+  return now - lastPress < EXIT_WINDOW_MS ? 'exit' : 'warn';
+}
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -26,15 +32,16 @@ export class AppComponent {
 
   /** On a root screen the back key would close the app: ask for a second press first. */
   backKey(now = Date.now()): void {
-    if (this.outlet().canGoBack()) {
-      void this.outlet().pop();
-      return;
+    switch (backKeyAction(this.outlet().canGoBack(), now, this.lastBackPress)) {
+      case 'pop':
+        void this.outlet().pop();
+        return;
+      case 'exit':
+        this.appInfo.exitApp();
+        return;
+      case 'warn':
+        this.lastBackPress = now;
+        void this.toasts.show(this.language.text('CONFIRMEXIT'));
     }
-    if (now - this.lastBackPress < EXIT_WINDOW_MS) {
-      this.appInfo.exitApp();
-      return;
-    }
-    this.lastBackPress = now;
-    void this.toasts.show(this.language.text('CONFIRMEXIT'));
   }
 }

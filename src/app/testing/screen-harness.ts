@@ -1,0 +1,154 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client';
+import { KeptValueTypes } from '../core/kept-values';
+import { AppInfo, FakeAppInfo } from '../core/platform/app-info';
+import { FakeKeyValueStore, KeyValueStore } from '../core/platform/key-value-store';
+import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
+import { Reply } from '../core/records';
+import { ScreenName } from '../core/screen-map';
+import { Navigator } from '../core/ui/navigator';
+import { ToastOptions, Toasts } from '../core/ui/toasts';
+import bm from '../../assets/i18n/bm.json';
+import en from '../../assets/i18n/en.json';
+
+/** What an operation answers: a reply, a failure (an Error), or a function of the arguments. */
+type Answer = Reply | Error | ((args: unknown[]) => Reply | Error);
+
+/** A backend that answers each operation from a fixture and records what was sent. */
+export function fakeBackend(answers: Partial<Record<OperationName, Answer>> = {}) {
+  const calls: { name: OperationName; args: unknown[] }[] = [];
+  const target = {
+    calls,
+    answers,
+    /** The arguments of the last call of an operation. */
+    sent(name: OperationName): unknown[] | undefined {
+      return calls.filter((c) => c.name === name).at(-1)?.args;
+    },
+    count(name: OperationName): number {
+      return calls.filter((c) => c.name === name).length;
+    },
+  };
+  return new Proxy(target, {
+    get(t, prop: string) {
+      if (prop in t) return t[prop as keyof typeof t];
+      if (!(prop in OPERATIONS)) return undefined;
+      return (...args: unknown[]) => {
+        calls.push({ name: prop as OperationName, args });
+        let answer = t.answers[prop as OperationName] ?? new Error(`no fixture for ${prop}`);
+        if (typeof answer === 'function') answer = answer(args);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(structuredClone(answer));
+      };
+    },
+  }) as typeof target & BackendClient;
+}
+
+export type FakeBackend = ReturnType<typeof fakeBackend>;
+
+export class FakeToasts {
+  readonly shown: { message: string; options: ToastOptions }[] = [];
+  async show(message: string, options: ToastOptions = {}) {
+    this.shown.push({ message, options });
+  }
+  messages(): string[] {
+    return this.shown.map((t) => t.message);
+  }
+}
+
+export class FakeNavigator {
+  readonly moves: { kind: 'forward' | 'root' | 'back'; screen?: ScreenName; values: unknown[] }[] = [];
+  forward(screen: ScreenName, ...values: unknown[]) {
+    this.moves.push({ kind: 'forward', screen, values });
+    return true;
+  }
+  root(screen: ScreenName, ...values: unknown[]) {
+    this.moves.push({ kind: 'root', screen, values });
+    return true;
+  }
+  back() {
+    this.moves.push({ kind: 'back', values: [] });
+  }
+  isRouted() {
+    return true;
+  }
+}
+
+/** Records the alerts a screen opens; a test presses their buttons through `press`. */
+export class FakeAlerts {
+  readonly opened: { header?: string; inputs?: unknown[]; buttons?: { text: string; role?: string; handler?: (data?: unknown) => unknown }[] }[] = [];
+  async create(options: FakeAlerts['opened'][number]) {
+    this.opened.push(options);
+    return { present: async () => undefined, dismiss: async () => true };
+  }
+  press(text: string, data?: unknown) {
+    const button = this.opened.at(-1)?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no alert button ${text}`);
+    return button.handler?.(data);
+  }
+}
+
+class TablesLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(lang === 'en' ? en : bm);
+  }
+}
+
+export interface ScreenSetup {
+  backend?: FakeBackend;
+  /** Values already kept on the phone, as a sign-in would have written them. */
+  kept?: Partial<KeptValueTypes>;
+  appInfo?: FakeAppInfo;
+  /** The language already current when the screen is created (none by default). */
+  lang?: 'bm' | 'en';
+}
+
+/** Creates a screen with fakes for everything outside it and waits for its creation to settle. */
+export async function renderScreen<T extends { created?: Promise<void> }>(screen: Type<T>, setup: ScreenSetup = {}) {
+  const backend = setup.backend ?? fakeBackend();
+  const plain = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
+  for (const [key, value] of Object.entries(setup.kept ?? {})) {
+    (key === 'loginremember' || key === 'currentPass' ? secure : plain).entries.set(key, JSON.stringify(value));
+  }
+  const toasts = new FakeToasts();
+  const nav = new FakeNavigator();
+  const alerts = new FakeAlerts();
+  TestBed.configureTestingModule({
+    imports: [screen],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService({ loader: provideTranslateLoader(TablesLoader) }),
+      { provide: BackendClient, useValue: backend },
+      { provide: KeyValueStore, useValue: plain },
+      { provide: SecureStore, useValue: secure },
+      { provide: AppInfo, useValue: setup.appInfo ?? new FakeAppInfo() },
+      { provide: Toasts, useValue: toasts },
+      { provide: Navigator, useValue: nav },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  if (setup.lang) TestBed.inject(TranslateService).use(setup.lang);
+  const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
+  const page = fixture.componentInstance;
+  await page.created;
+  await settle(fixture);
+  return { fixture, page, backend, plain, secure, toasts, nav, alerts, el: fixture.nativeElement as HTMLElement };
+}
+
+/** Lets pending promises and change detection run. */
+export async function settle(fixture: ComponentFixture<unknown>) {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
+/** The text of an element, with blanks tidied. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
