@@ -6,8 +6,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
+import { Camera, DeviceCamera } from './core/platform/camera';
+import { DeviceInAppBrowser, InAppBrowser } from './core/platform/in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
+import { DeviceSystemBrowser, SystemBrowser } from './core/platform/system-browser';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
 
 export const appConfig: ApplicationConfig = {
@@ -23,5 +26,8 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
+    { provide: Camera, useClass: DeviceCamera },
+    { provide: InAppBrowser, useClass: DeviceInAppBrowser },
+    { provide: SystemBrowser, useClass: DeviceSystemBrowser },
   ],
 };

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -7,8 +8,11 @@ import { Observable, of } from 'rxjs';
 import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client';
 import { KeptValueTypes } from '../core/kept-values';
 import { AppInfo, FakeAppInfo } from '../core/platform/app-info';
+import { Camera, FakeCamera } from '../core/platform/camera';
+import { FakeInAppBrowser, InAppBrowser } from '../core/platform/in-app-browser';
 import { FakeKeyValueStore, KeyValueStore } from '../core/platform/key-value-store';
 import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
+import { FakeSystemBrowser, SystemBrowser } from '../core/platform/system-browser';
 import { Reply } from '../core/records';
 import { ScreenName } from '../core/screen-map';
 import { Navigator } from '../core/ui/navigator';
@@ -104,6 +108,8 @@ export interface ScreenSetup {
   appInfo?: FakeAppInfo;
   /** The language already current when the screen is created (none by default). */
   lang?: 'bm' | 'en';
+  /** Route parameters by name, as the screen's link sent them. */
+  params?: Record<string, string>;
 }
 
 /** Creates a screen with fakes for everything outside it and waits for its creation to settle. */
@@ -117,6 +123,9 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const toasts = new FakeToasts();
   const nav = new FakeNavigator();
   const alerts = new FakeAlerts();
+  const camera = new FakeCamera();
+  const inAppBrowser = new FakeInAppBrowser();
+  const systemBrowser = new FakeSystemBrowser();
   TestBed.configureTestingModule({
     imports: [screen],
     providers: [
@@ -129,6 +138,10 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: Toasts, useValue: toasts },
       { provide: Navigator, useValue: nav },
       { provide: AlertController, useValue: alerts },
+      { provide: Camera, useValue: camera },
+      { provide: InAppBrowser, useValue: inAppBrowser },
+      { provide: SystemBrowser, useValue: systemBrowser },
+      ...(setup.params ? [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.params) } } }] : []),
     ],
   });
   if (setup.lang) TestBed.inject(TranslateService).use(setup.lang);
@@ -136,7 +149,10 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const page = fixture.componentInstance;
   await page.created;
   await settle(fixture);
-  return { fixture, page, backend, plain, secure, toasts, nav, alerts, el: fixture.nativeElement as HTMLElement };
+  return {
+    fixture, page, backend, plain, secure, toasts, nav, alerts, camera, inAppBrowser, systemBrowser,
+    el: fixture.nativeElement as HTMLElement,
+  };
 }
 
 /** Lets pending promises and change detection run. */
