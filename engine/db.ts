@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './passwords';
 import { mediaPath } from './pictures';
+import { prepareWallet } from './wallet';
 
 export interface SchoolRow {
   code: string;
@@ -322,6 +323,7 @@ export class EngineDb {
     this.raw.exec(SCHEMA);
     const { n } = this.raw.prepare('SELECT count(*) AS n FROM school').get() as { n: number };
     if (n === 0) this.raw.transaction(seed)(this.raw);
+    prepareWallet(this.raw);
   }
 
   schools(): SchoolRow[] {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { EngineDb, SchoolRow, StudentRow } from './db';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import type { Body } from './protocol';
+import { getWallet } from './wallet';
 
 export type Lang = 'bm' | 'en';
 
@@ -127,4 +128,5 @@ export const HANDLERS: Readonly<Partial<Record<string, Handler>>> = {
   postLogin,
   getStuProfile,
   getBannerSlider,
+  getWallet,
 };
