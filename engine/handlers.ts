@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { EngineDb, SchoolRow, StudentRow } from './db';
 import { burnPasswordCheck, verifyPassword } from './passwords';
+import { postForgetPassword, postPicProfile } from './account';
 import type { Body } from './protocol';
 import { getWallet } from './wallet';
 
@@ -128,5 +129,7 @@ export const HANDLERS: Readonly<Partial<Record<string, Handler>>> = {
   postLogin,
   getStuProfile,
   getBannerSlider,
+  postForgetPassword,
+  postPicProfile,
   getWallet,
 };

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { EngineDb, type SchoolRow } from './db';
 import { absolute, fail, HANDLERS, ok, say, text, type Envelope, type Lang } from './handlers';
+import { registerAccountRoutes } from './account';
 import { demoPicture } from './pictures';
 import {
   checkBody,
@@ -248,6 +249,9 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
       .header('x-content-type-options', 'nosniff')
       .send(picture);
   });
+
+  // ---- uploaded profile pictures and the schools' portal pages ----
+  registerAccountRoutes(app, db);
 
   // ---- test mode's request log ----
   if (strict) {

@@ -49,7 +49,7 @@ describe('the web app', () => {
     });
   }
 
-  const notTheApp = ['/school/DEMO/portal', '/app_taviv3/list_schselect.php', '/media/banner/nothing.svg', '/media/x', '/__engine/requests'];
+  const notTheApp = ['/school/DEMO/nothing', '/app_taviv3/list_schselect.php', '/media/banner/nothing.svg', '/media/x', '/__engine/requests'];
   for (const url of notTheApp) {
     it(`does not answer GET ${url} with the app`, async () => {
       const res = await get(url);
