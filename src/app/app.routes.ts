@@ -9,5 +9,6 @@ export const routes: Routes = [
   // Other screens send the user here when no school is chosen: the login screen's prompt chooses one.
   { path: routePath('schcode'), loadComponent: login },
   { path: routePath('home'), loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage) },
+  { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

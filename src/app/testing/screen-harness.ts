@@ -15,13 +15,17 @@ import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
 import { FakeSystemBrowser, SystemBrowser } from '../core/platform/system-browser';
 import { Reply } from '../core/records';
 import { ScreenName } from '../core/screen-map';
+import { SessionStore } from '../core/session-store';
 import { Navigator } from '../core/ui/navigator';
 import { ToastOptions, Toasts } from '../core/ui/toasts';
 import bm from '../../assets/i18n/bm.json';
 import en from '../../assets/i18n/en.json';
 
-/** What an operation answers: a reply, a failure (an Error), or a function of the arguments. */
-type Answer = Reply | Error | ((args: unknown[]) => Reply | Error);
+/**
+ * What an operation answers: a reply, a failure (an Error), or a function of the
+ * arguments; a promise of either lets a test look at the screen while the request is in flight.
+ */
+type Answer = Reply | Error | ((args: unknown[]) => Reply | Error | Promise<Reply | Error>);
 
 /** A backend that answers each operation from a fixture and records what was sent. */
 export function fakeBackend(answers: Partial<Record<OperationName, Answer>> = {}) {
@@ -45,6 +49,7 @@ export function fakeBackend(answers: Partial<Record<OperationName, Answer>> = {}
         calls.push({ name: prop as OperationName, args });
         let answer = t.answers[prop as OperationName] ?? new Error(`no fixture for ${prop}`);
         if (typeof answer === 'function') answer = answer(args);
+        if (answer instanceof Promise) return answer.then((a) => (a instanceof Error ? Promise.reject(a) : structuredClone(a)));
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(structuredClone(answer));
       };
     },
@@ -83,7 +88,7 @@ export class FakeNavigator {
 
 /** Records the alerts a screen opens; a test presses their buttons through `press`. */
 export class FakeAlerts {
-  readonly opened: { header?: string; inputs?: unknown[]; buttons?: { text: string; role?: string; handler?: (data?: unknown) => unknown }[] }[] = [];
+  readonly opened: { header?: string; message?: string; inputs?: unknown[]; buttons?: { text: string; role?: string; handler?: (data?: unknown) => unknown }[] }[] = [];
   async create(options: FakeAlerts['opened'][number]) {
     this.opened.push(options);
     return { present: async () => undefined, dismiss: async () => true };
@@ -110,6 +115,8 @@ export interface ScreenSetup {
   lang?: 'bm' | 'en';
   /** Route parameters by name, as the screen's link sent them. */
   params?: Record<string, string>;
+  /** Fills the in-memory session before the screen is created, as earlier screens would have. */
+  session?: (dcs: SessionStore) => void;
 }
 
 /** Creates a screen with fakes for everything outside it and waits for its creation to settle. */
@@ -145,6 +152,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
     ],
   });
   if (setup.lang) TestBed.inject(TranslateService).use(setup.lang);
+  setup.session?.(TestBed.inject(SessionStore));
   const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
   const page = fixture.componentInstance;
   await page.created;
