@@ -10,5 +10,6 @@ export const routes: Routes = [
   { path: routePath('schcode'), loadComponent: login },
   { path: routePath('home'), loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage) },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

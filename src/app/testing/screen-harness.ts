@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
@@ -47,10 +48,9 @@ export function fakeBackend(answers: Partial<Record<OperationName, Answer>> = {}
       if (!(prop in OPERATIONS)) return undefined;
       return (...args: unknown[]) => {
         calls.push({ name: prop as OperationName, args });
-        let answer = t.answers[prop as OperationName] ?? new Error(`no fixture for ${prop}`);
-        if (typeof answer === 'function') answer = answer(args);
-        if (answer instanceof Promise) return answer.then((a) => (a instanceof Error ? Promise.reject(a) : structuredClone(a)));
-        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(structuredClone(answer));
+        const fixture = t.answers[prop as OperationName] ?? new Error(`no fixture for ${prop}`);
+        const answer = typeof fixture === 'function' ? fixture(args) : fixture;
+        return Promise.resolve(answer).then((a) => (a instanceof Error ? Promise.reject(a) : structuredClone(a)));
       };
     },
   }) as typeof target & BackendClient;
@@ -100,6 +100,20 @@ export class FakeAlerts {
   }
 }
 
+/** Records the action sheets a screen opens; a test taps their buttons through `press`. */
+export class FakeActionSheets {
+  readonly opened: { header?: string; buttons?: { text: string; icon?: string; role?: string; handler?: () => unknown }[] }[] = [];
+  async create(options: FakeActionSheets['opened'][number]) {
+    this.opened.push(options);
+    return { present: async () => undefined, dismiss: async () => true };
+  }
+  press(text: string) {
+    const button = this.opened.at(-1)?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no action sheet button ${text}`);
+    return button.handler?.();
+  }
+}
+
 class TablesLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     return of(lang === 'en' ? en : bm);
@@ -130,6 +144,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const toasts = new FakeToasts();
   const nav = new FakeNavigator();
   const alerts = new FakeAlerts();
+  const sheets = new FakeActionSheets();
   const camera = new FakeCamera();
   const inAppBrowser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
@@ -145,6 +160,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: Toasts, useValue: toasts },
       { provide: Navigator, useValue: nav },
       { provide: AlertController, useValue: alerts },
+      { provide: ActionSheetController, useValue: sheets },
       { provide: Camera, useValue: camera },
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: SystemBrowser, useValue: systemBrowser },
@@ -158,7 +174,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   await page.created;
   await settle(fixture);
   return {
-    fixture, page, backend, plain, secure, toasts, nav, alerts, camera, inAppBrowser, systemBrowser,
+    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, inAppBrowser, systemBrowser,
     el: fixture.nativeElement as HTMLElement,
   };
 }
