@@ -11,5 +11,7 @@ export const routes: Routes = [
   { path: routePath('home'), loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage) },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
+  { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
+  { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
   { path: '**', redirectTo: routePath('login') },
 ];
