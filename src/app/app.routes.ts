@@ -13,5 +13,9 @@ export const routes: Routes = [
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
+  { path: routePath('resetpassword'), loadComponent: () => import('./screens/resetpassword/resetpassword.page').then((m) => m.ResetpasswordPage) },
+  { path: routePath('portal'), loadComponent: () => import('./screens/portal/portal.page').then((m) => m.PortalPage) },
+  { path: routePath('term'), loadComponent: () => import('./screens/term/term.page').then((m) => m.TermPage) },
+  { path: routePath('privacy'), loadComponent: () => import('./screens/privacy/privacy.page').then((m) => m.PrivacyPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

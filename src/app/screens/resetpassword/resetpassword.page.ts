@@ -1,0 +1,113 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cardOutline, checkmarkCircle, mailOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { asText } from '../../core/records';
+import { readParam } from '../../core/screen-map';
+import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { Lang, Language } from '../../core/ui/language';
+import { Toasts } from '../../core/ui/toasts';
+
+/** This screen's toasts stand a little longer than the app's: the engine's message may be long. */
+export const RESET_TOAST_MS = 3000;
+
+/** Said when the request never reached the engine; no table holds such a text. */
+export const NOT_SENT: Record<Lang, string> = {
+  bm: 'Permintaan tidak dapat dihantar. Semak sambungan internet anda dan cuba lagi.',
+  en: 'The request could not be sent. Check your internet connection and try again.',
+};
+
+@Component({
+  selector: 'app-resetpassword',
+  templateUrl: './resetpassword.page.html',
+  styleUrl: './resetpassword.page.scss',
+  imports: [
+    TranslatePipe,
+    FallbackSrcDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
+})
+export class ResetpasswordPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+
+  protected readonly pictures = LOCAL_PICTURES;
+
+  readonly idserver = signal('');
+  readonly logo = signal('');
+  readonly client_appname = signal('');
+  readonly studentic = signal('');
+  readonly studentemail = signal('');
+  readonly checkedlang = signal('bm');
+
+  /** Nothing to wait for: the screen reads only its route. */
+  readonly created: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ cardOutline, checkmarkCircle, mailOutline });
+    this.checkedlang.set(this.language.current());
+    const params = this.route.snapshot.paramMap;
+    this.idserver.set(readParam(params, 'idserver') ?? '');
+    this.logo.set(readParam(params, 'logo') ?? '');
+    this.client_appname.set(readParam(params, 'appname') ?? '');
+  }
+
+  switchLang(lang: Lang): void {
+    this.language.use(lang);
+    this.checkedlang.set(lang);
+  }
+
+  async submit(): Promise<void> {
+    if (!this.studentic()) {
+      this.toast(this.language.text('FILLIC'));
+      return;
+    }
+    if (!this.studentemail()) {
+      this.toast(this.language.text('FILLEMAIL'));
+      return;
+    }
+    try {
+      const reply = await this.dataqoro.postForgetPassword(
+        this.idserver(), this.client_appname(), this.studentic(), this.studentemail(), this.checkedlang(),
+      );
+      // The engine's own words, in whatever language it wrote them; a reply without any gets the plain "no information".
+      const msg = asText(reply.msg);
+      this.toast(msg !== '' ? msg : this.language.text('NODATA'));
+    } catch {
+      this.toast(NOT_SENT[this.checkedlang() === 'en' ? 'en' : 'bm']);
+    }
+  }
+
+  protected inputValue(event: Event): string {
+    return asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
+  }
+
+  private toast(message: string): void {
+    void this.toasts.show(message, { duration: RESET_TOAST_MS });
+  }
+}
