@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { hashPassword } from './passwords';
 import { mediaPath } from './pictures';
 import { prepareWallet } from './wallet';
+import { prepareBill } from './bill-seed';
 
 export interface SchoolRow {
   code: string;
@@ -324,6 +325,7 @@ export class EngineDb {
     const { n } = this.raw.prepare('SELECT count(*) AS n FROM school').get() as { n: number };
     if (n === 0) this.raw.transaction(seed)(this.raw);
     prepareWallet(this.raw);
+    prepareBill(this.raw);
   }
 
   schools(): SchoolRow[] {

@@ -163,8 +163,8 @@ describe('bodies the engine cannot use', () => {
   });
 
   it('answers an operation not served yet with status false, not an HTTP error', async () => {
-    const { statusCode, json } = await post(app, '/school/DEMO/client_billing.php', {
-      mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', lang: 'bm', year: '2025', controller: 'list', isstudent: '1',
+    const { statusCode, json } = await post(app, '/school/DEMO/client_possales.php', {
+      mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', isstudent: '1', lang: 'bm', year: '2025', controller: 'history',
     });
     assert.equal(statusCode, 200);
     assert.equal(json.status, false);

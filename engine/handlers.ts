@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { EngineDb, SchoolRow, StudentRow } from './db';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { postForgetPassword, postPicProfile } from './account';
+import { getBill } from './bill';
 import type { Body } from './protocol';
 import { getWallet } from './wallet';
 
@@ -132,4 +133,5 @@ export const HANDLERS: Readonly<Partial<Record<string, Handler>>> = {
   postForgetPassword,
   postPicProfile,
   getWallet,
+  getBill,
 };

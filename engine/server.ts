@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { EngineDb, type SchoolRow } from './db';
 import { absolute, fail, HANDLERS, ok, say, text, type Envelope, type Lang } from './handlers';
 import { registerAccountRoutes } from './account';
+import { registerDocumentRoutes } from './documents';
 import { demoPicture } from './pictures';
 import {
   checkBody,
@@ -252,6 +253,7 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
 
   // ---- uploaded profile pictures and the schools' portal pages ----
   registerAccountRoutes(app, db);
+  registerDocumentRoutes(app, db);
 
   // ---- test mode's request log ----
   if (strict) {
