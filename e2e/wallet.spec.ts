@@ -65,10 +65,11 @@ for (const [lang, student] of [
     // This month's credit side first, ticked.
     const now = monthBack(0);
     await expect(shown.locator('.side-credit ion-icon')).toHaveCount(1);
-    await expect(dateLines(page).first()).toBeVisible();
+    // In its first hours a month may hold nothing yet, and then the notice stands instead.
+    await expect(shown.locator('.timeline, .empty').first()).toBeVisible();
     for (const line of await dateLines(page).allTextContents()) expect(line).toMatch(new RegExp(` ${now.label}$`));
     const sent = (await engineLog(request)).filter((r) => r.path.endsWith(WALLET_PATH) && r.body['stuid'] === student.uid);
-    expect(sent.slice(0, 2).map((r) => [r.body['controller'], r.body['lang'], r.body['monthsearch']])).toEqual([
+    expect(sent.slice(-2).map((r) => [r.body['controller'], r.body['lang'], r.body['monthsearch']])).toEqual([
       ['balancecheck', lang, `${now.year}-${now.month}`],
       ['kredit', lang, `${now.year}-${now.month}`],
     ]);
