@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { isDeepStrictEqual } from 'node:util';
+import {
+  DEMO,
+  LANGS,
+  NO_SCHOOL,
+  PATHS,
+  TAHFIZ,
+  TEXT,
+  chooseSchool,
+  type LoggedRequest,
+  engineLog,
+  expect,
+  homeSchoolName,
+  openLogin,
+  passwordField,
+  schoolName,
+  signIn,
+  slides,
+  studentName,
+  switchLanguage,
+  test,
+  toast,
+} from './support';
+
+/** The bodies this page posts to the directory and the school engines, in order. */
+function bodiesSent(page: Page): LoggedRequest[] {
+  const sent: LoggedRequest[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (req.method() === 'POST' && /^\/(school|app_taviv3)\//.test(path)) sent.push({ path, body: req.postDataJSON() });
+  });
+  return sent;
+}
+
+for (const lang of LANGS) {
+  test(`application code, sign-in and the home in ${lang}`, async ({ page, request }) => {
+    const t = TEXT[lang];
+    const sent = bodiesSent(page);
+    await openLogin(page);
+
+    // Malay unless the user picks English.
+    await expect(page.getByRole('button', { name: TEXT.bm.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    if (lang === 'en') await switchLanguage(page, 'en');
+    await expect(schoolName(page)).toHaveText(NO_SCHOOL);
+    await expect(page.locator('app-login ion-footer button')).toHaveText([...t.loginFooter]);
+
+    await chooseSchool(page, DEMO.code, lang);
+    // The school's name with a fixed Malay ending, whatever the language.
+    await expect(toast(page, `${DEMO.school} telah ditetapkan.`)).toBeVisible();
+    await expect(schoolName(page)).toHaveText(DEMO.school);
+    await expect(passwordField(page, lang)).toBeVisible();
+    await expect(page.getByRole('button', { name: t.forgot })).toBeVisible();
+
+    await signIn(page, DEMO.id, DEMO.password, { lang });
+    await expect(page).toHaveURL(/\/home$/);
+
+    await expect(homeSchoolName(page)).toHaveText(DEMO.school);
+    await expect(studentName(page)).toHaveText(DEMO.name);
+    await expect(page.locator('app-home .student-text p')).toHaveText([DEMO.ic, DEMO.id, DEMO.className]);
+
+    // DEMO answers with whole slides: one per record, titled in the language asked for.
+    await expect(slides(page)).toHaveCount(3);
+    expect(await slides(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...t.demoBanners]);
+    await expect(slides(page).locator('.read')).toHaveText([t.readNews, t.readNews, t.readNews]);
+
+    // Exact texts: the wallet title keeps its trailing blank in both languages.
+    await expect(page.locator('app-home .tile')).toHaveCount(t.tiles.length);
+    expect(await page.locator('app-home .tile h3').allTextContents()).toEqual(t.tiles.map(([title]) => title));
+    expect(await page.locator('app-home .tile p').allTextContents()).toEqual(t.tiles.map(([, description]) => description));
+    await expect(page.locator('app-home ion-footer button')).toHaveText([...t.homeFooter]);
+
+    // What the engine received: every engine body starts with the version tag,
+    // and the banner request carries the language chosen on the login screen.
+    // Other runs may share the engine, so the log is searched for this browser's own bodies.
+    expect(sent.map((r) => r.path)).toEqual([
+      PATHS.getSchCode,
+      `/school/DEMO${PATHS.postLogin}`,
+      `/school/DEMO${PATHS.getBannerSlider}`,
+    ]);
+    const log = await engineLog(request);
+    const received = sent.map((mine) => {
+      const masked = 'client_pass' in mine.body ? { ...mine.body, client_pass: '***' } : mine.body;
+      const entry = log.findLast((r) => r.path === mine.path && isDeepStrictEqual(r.body, masked));
+      expect(entry, `${mine.path} in the engine's log`).toBeDefined();
+      return entry!.body;
+    });
+    expect(received[0]).toEqual({ sch_key: DEMO.code });
+    for (const body of received.slice(1)) expect(Object.keys(body)[0]).toBe('mobile_version');
+    expect(received[1]).toMatchObject({ idserver: 'SCH01', client_ID: DEMO.id, client_appname: 'demo' });
+    expect(received[2]).toMatchObject({ idserver: 'SCH01', client_appname: 'demo', client_sid: 'SID-M1001', isadmin: '0', lang });
+  });
+}
+
+test('a school without passwords: no password field, sign-in with the id only, slides built from the files', async ({
+  page,
+}) => {
+  const sent = bodiesSent(page);
+  await openLogin(page);
+  await chooseSchool(page, TAHFIZ.code);
+  await expect(toast(page, `${TAHFIZ.school} telah ditetapkan.`)).toBeVisible();
+  await expect(schoolName(page)).toHaveText(TAHFIZ.school);
+  await expect(passwordField(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: TEXT.bm.forgot })).toHaveCount(0);
+
+  await signIn(page, TAHFIZ.id, null);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(studentName(page)).toHaveText(TAHFIZ.name);
+  await expect(homeSchoolName(page)).toHaveText(TAHFIZ.school);
+
+  // The engine answers status 0: one slide per non-empty file, record by record, files in order.
+  await expect(slides(page)).toHaveCount(3);
+  const shown = await slides(page).evaluateAll((els) =>
+    els.map((e) => ({ title: e.getAttribute('aria-label'), picture: (e as HTMLElement).style.backgroundImage })),
+  );
+  expect(shown.map((s) => s.title)).toEqual(['Majlis Khatam Al-Quran', 'Majlis Khatam Al-Quran', 'Kem Tahfiz Cuti Sekolah']);
+  expect(shown.map((s) => s.picture.match(/banner\/(\w+)\.svg/)?.[1])).toEqual(['khatam', 'mosque', 'camp']);
+
+  // EXAM|QURANIC|READING|FEES: two tiles under EXAM, no sales button.
+  expect(await page.locator('app-home .tile h3').allTextContents()).toEqual(['Peperiksaan', 'Pentaksiran', 'Hafazan', 'Bacaan']);
+  await expect(page.locator('app-home ion-footer button')).toHaveText(['Yuran', 'Kalendar', 'Log Keluar']);
+
+  // No password field, so the empty text goes as the password.
+  expect(sent.find((r) => r.path === `/school/TAHFIZ${PATHS.postLogin}`)?.body).toMatchObject({
+    idserver: 'SCH02',
+    client_ID: TAHFIZ.id,
+    client_pass: '',
+    client_appname: 'tahfiz',
+  });
+});

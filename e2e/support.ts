@@ -1,0 +1,210 @@
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
+
+export { expect };
+
+export type Lang = 'bm' | 'en';
+export const LANGS: readonly Lang[] = ['bm', 'en'];
+
+/** What a user reads on the login and home screens, in each language. */
+export const TEXT = {
+  bm: {
+    chip: 'Bahasa Melayu',
+    id: 'No.Matrik/KP',
+    password: 'Kata Laluan',
+    remember: 'Ingat Log Masuk',
+    forgot: 'Lupa Kata Laluan?',
+    login: 'Log Masuk',
+    appCode: 'Kod Aplikasi',
+    attention: 'Perhatian',
+    noData: 'Tiada Maklumat.',
+    autoSettings: 'Tetapan auto dilaksanakan',
+    readNews: 'Baca Buletin',
+    loginFooter: ['Portal', 'Ver : 1.0.0', 'Perhatian', 'Kod Aplikasi'],
+    tiles: [
+      ['Kerja Rumah', 'Senarai Latihan Yang Diberikan'],
+      ['Peperiksaan', 'Maklumat Markah Peperiksaan'],
+      ['Pentaksiran', 'Maklumat Skor Pentaksiran'],
+      ['Disiplin', 'Senarai Tindakan Disiplin'],
+      ['I-Wallet ', 'Rekod Pembelian dan Baki'],
+      ['Hafazan', 'Rekod Hafazan'],
+      ['Bacaan', 'Rekod Bacaan Surah & Lain-lain'],
+      ['Keluar Masuk Asrama', 'Penempatan Pelajar'],
+    ],
+    homeFooter: ['Yuran', 'Jualan', 'Kalendar', 'Log Keluar'],
+    demoBanners: ['Hari Sukan Tahunan', 'Minggu Sains dan Matematik', 'Pesta Buku Sekolah'],
+  },
+  en: {
+    chip: 'English',
+    id: 'Matric No./IC',
+    password: 'Password',
+    remember: 'Remember Log In',
+    forgot: 'Forgot Password?',
+    login: 'Login',
+    appCode: 'App Code',
+    attention: 'Attention',
+    noData: 'No Information.',
+    autoSettings: 'Auto settings implemented',
+    readNews: 'Read News',
+    loginFooter: ['Portal', 'Ver : 1.0.0', 'Attention', 'App Code'],
+    tiles: [
+      ['Home Work', 'List of Exercises Provided'],
+      ['Examination', 'Exam Marks Information'],
+      ['Assessment', 'Assessment Score Information'],
+      ['Discipline', 'List of Disciplinary Actions'],
+      ['I-Wallet ', 'Purchase and Balance Records'],
+      ['Quranic', "Hafazan's Record"],
+      ['Reading', 'Surah Recitation Record & Others'],
+      ['Outing', 'Student Placement'],
+    ],
+    homeFooter: ['Fee', 'Sales', 'Calendar', 'Logout'],
+    demoBanners: ['Annual Sports Day', 'Science and Mathematics Week', 'School Book Fair'],
+  },
+} as const;
+
+export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
+export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
+export const RESET_DONE = 'Tetapan Asal aplikasi berjaya';
+
+export const DEMO = {
+  code: 'DEMO',
+  school: 'Sekolah Menengah Sains Tavi',
+  id: 'M1001',
+  otherId: 'M1002',
+  password: 'tavi1234',
+  name: 'Nur Aisyah binti Ahmad',
+  otherName: 'Muhammad Hakim bin Ahmad',
+  ic: '080412-10-5522',
+  className: '5 Bestari',
+};
+
+export const TAHFIZ = {
+  code: 'TAHFIZ',
+  school: 'Maahad Tahfiz Demo Tavi',
+  id: 'T2001',
+  name: 'Ahmad Firdaus bin Zulkifli',
+};
+
+/** Request paths as the engine logs them and as `page.route` matches them. */
+export const PATHS = {
+  getSchCode: '/app_taviv3/list_schselect.php',
+  postLogin: '/client_stulogin.php',
+  getBannerSlider: '/client_bannerslider.php',
+} as const;
+
+export const routeGlob = (path: string): string => `**${path}`;
+
+/**
+ * Every journey fails when the page throws: an uncaught error is a fault the
+ * user may not see at once but that leaves the screen half-updated.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export interface LoggedRequest {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+export async function resetEngineLog(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__engine/reset')).ok()).toBe(true);
+}
+
+export async function engineLog(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const res = await request.get('/__engine/requests');
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as LoggedRequest[];
+}
+
+// ---- the login screen ----
+
+export const schoolName = (page: Page): Locator => page.locator('app-login ion-header .schname');
+export const loginUserName = (page: Page): Locator => page.locator('app-login .user-name');
+export const idField = (page: Page, lang: Lang = 'bm'): Locator => page.getByRole('textbox', { name: TEXT[lang].id });
+export const passwordField = (page: Page, lang: Lang = 'bm'): Locator =>
+  page.getByRole('textbox', { name: TEXT[lang].password });
+export const errorChip = (page: Page): Locator => page.locator('app-login ion-chip.error');
+
+/** A toast showing exactly `text`. */
+export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').getByText(text, { exact: true });
+
+export async function openLogin(page: Page, path = '/login'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('app-login ion-title')).toHaveText('Tavi Student');
+}
+
+export async function switchLanguage(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('button', { name: TEXT[lang].chip, exact: true }).click();
+  await expect(page.getByRole('button', { name: TEXT[lang].chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** Types an application code into the prompt and presses "Set". */
+export async function chooseSchool(page: Page, code: string, lang: Lang = 'bm'): Promise<void> {
+  await page.locator('app-login ion-footer').getByRole('button', { name: TEXT[lang].appCode }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.alert-title')).toHaveText('Tetapan Pusat Pengajian');
+  await prompt.getByPlaceholder('Kod Aplikasi Sekolah (Appcode)').fill(code);
+  await prompt.getByRole('button', { name: 'Set' }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+export async function signIn(
+  page: Page,
+  id: string,
+  password: string | null,
+  { lang = 'bm', remember = false }: { lang?: Lang; remember?: boolean } = {},
+): Promise<void> {
+  await idField(page, lang).fill(id);
+  if (password !== null) await passwordField(page, lang).fill(password);
+  if (remember) {
+    const box = page.getByRole('checkbox', { name: TEXT[lang].remember });
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+  }
+  await page.getByRole('button', { name: TEXT[lang].login, exact: true }).click();
+}
+
+/** School chosen and student signed in through the screens, ending on the home. */
+export async function signInToHome(
+  page: Page,
+  { code = DEMO.code, id = DEMO.id, password = DEMO.password as string | null, lang = 'bm' as Lang, remember = false } = {},
+): Promise<void> {
+  await openLogin(page);
+  if (lang !== 'bm') await switchLanguage(page, lang);
+  await chooseSchool(page, code, lang);
+  await expect(schoolName(page)).not.toHaveText(NO_SCHOOL);
+  await signIn(page, id, password, { lang, remember });
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home .student h2')).not.toBeEmpty();
+}
+
+// ---- the home ----
+
+export const homeSchoolName = (page: Page): Locator => page.locator('app-home ion-header .school-text strong');
+export const slides = (page: Page): Locator => page.locator('app-home .strip .slide:not(.placeholder)');
+export const studentName = (page: Page): Locator => page.locator('app-home .student h2');
+
+/** Answers one request with a canned reply instead of the engine. */
+export async function answer(
+  page: Page,
+  path: string,
+  reply: { status?: number; body?: string } | 'abort',
+): Promise<void> {
+  await page.route(routeGlob(path), async (route: Route) => {
+    if (reply === 'abort') return route.abort('internetdisconnected');
+    return route.fulfill({
+      status: reply.status ?? 200,
+      contentType: 'application/json',
+      body: reply.body ?? '',
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+}

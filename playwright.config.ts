@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+
+// The journeys run against the demo engine in test mode, on a port of their own
+// so they never meet an engine someone started by hand on the usual 8100.
+const PORT = Number(process.env.E2E_PORT || 8199);
+const BASE_URL = `http://localhost:${PORT}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  retries: 0,
+  // One engine and one request log serve every test; a single worker keeps a
+  // test's reset of the log from wiping what another test is about to read.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  use: {
+    baseURL: BASE_URL,
+    viewport: { width: 390, height: 844 },
+    // A phone: coarse pointer and touch, which is also what Ionic takes as "mobile web".
+    isMobile: true,
+    hasTouch: true,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      // Debian's chromium; Playwright's own browser downloads are never used.
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    },
+  },
+  webServer: {
+    command: `npm run build && ENGINE_DB=:memory: ENGINE_STRICT=1 PORT=${PORT} npx tsx engine/main.ts`,
+    url: `${BASE_URL}/__engine/requests`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
