@@ -28,7 +28,10 @@ export interface BrowserLoad {
   url: string;
 }
 
-/** One open window. Listeners hear every load of every page shown in it, then its closing once. */
+/**
+ * One open window. Listeners hear every load of every page shown in it, then its
+ * closing once, whether the user, the page or the app closed it.
+ */
 export interface BrowserWindow {
   on(event: 'loadstart' | 'loadstop', listener: (load: BrowserLoad) => void): void;
   on(event: 'exit', listener: () => void): void;
@@ -176,10 +179,10 @@ class WebWindow implements BrowserWindow {
     this.win?.focus();
   }
 
+  /** Like the plugin's, closing from the app is reported as an exit too, once. */
   close(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.ended = true;
     this.win?.close();
+    this.end();
   }
 
   private look(): void {
