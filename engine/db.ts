@@ -5,6 +5,7 @@ import { hashPassword } from './passwords';
 import { mediaPath } from './pictures';
 import { prepareWallet } from './wallet';
 import { prepareBill } from './bill-seed';
+import { preparePayment } from './payment';
 
 export interface SchoolRow {
   code: string;
@@ -326,6 +327,7 @@ export class EngineDb {
     if (n === 0) this.raw.transaction(seed)(this.raw);
     prepareWallet(this.raw);
     prepareBill(this.raw);
+    preparePayment(this.raw);
   }
 
   schools(): SchoolRow[] {

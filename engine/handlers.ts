@@ -3,6 +3,7 @@ import type { EngineDb, SchoolRow, StudentRow } from './db';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { postForgetPassword, postPicProfile } from './account';
 import { getBill } from './bill';
+import { getBase64Serialize } from './payment';
 import type { Body } from './protocol';
 import { getWallet } from './wallet';
 
@@ -134,4 +135,5 @@ export const HANDLERS: Readonly<Partial<Record<string, Handler>>> = {
   postPicProfile,
   getWallet,
   getBill,
+  getBase64Serialize,
 };

@@ -7,6 +7,7 @@ import { EngineDb, type SchoolRow } from './db';
 import { absolute, fail, HANDLERS, ok, say, text, type Envelope, type Lang } from './handlers';
 import { registerAccountRoutes } from './account';
 import { registerDocumentRoutes } from './documents';
+import { registerGatewayRoutes } from './payment';
 import { demoPicture } from './pictures';
 import {
   checkBody,
@@ -254,6 +255,7 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   // ---- uploaded profile pictures and the schools' portal pages ----
   registerAccountRoutes(app, db);
   registerDocumentRoutes(app, db);
+  registerGatewayRoutes(app, db);
 
   // ---- test mode's request log ----
   if (strict) {
