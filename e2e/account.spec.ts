@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
@@ -295,4 +296,41 @@ for (const path of ['term', 'privacy']) {
     await page.goto(`/${path}`);
     await expect(page.locator(`app-${path} ion-title`)).toHaveText(path);
   });
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+const ACCOUNT_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'digital card',
+    open: async (page) => {
+      await signInToHome(page);
+      await openCard(page);
+    },
+  },
+  {
+    name: 'profile picture',
+    open: async (page) => {
+      await signInToHome(page);
+      await openCard(page);
+      await card(page).getByRole('button', { name: ACCOUNT_TEXT.bm.changePicture }).click();
+      await expect(profile(page).getByRole('button', { name: ACCOUNT_TEXT.bm.changePicture })).toBeVisible();
+    },
+  },
+  { name: 'password reset', open: (page) => openReset(page, 'bm') },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const screen of ACCOUNT_SCREENS) {
+    test(`no serious accessibility fault: ${screen.name}, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await screen.open(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+      const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+      const serious = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
+      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    });
+  }
 }
