@@ -48,6 +48,17 @@ export interface BrowserWindow {
  */
 export abstract class InAppBrowser {
   abstract open(url: string, options: InAppBrowserOptions): BrowserWindow;
+
+  /**
+   * For an address that only a reply will give: a browser lets a page open a
+   * window only while it handles the user's tap, so the window is opened now,
+   * showing `waitingText`, and the next `open` shows its address in it.
+   * Phones need no such step.
+   */
+  reserve(_waitingText: string): void {}
+
+  /** Closes a reserved window no address came for. */
+  release(): void {}
 }
 
 type Listener = (load?: BrowserLoad) => void;
@@ -226,12 +237,50 @@ class WebWindow implements BrowserWindow {
 /** The plugin on phones; a window over the app in a browser. */
 @Injectable()
 export class DeviceInAppBrowser extends InAppBrowser {
+  private reserved: Window | null = null;
+
   open(url: string, options: InAppBrowserOptions): BrowserWindow {
-    const plugin = (window as { cordova?: { InAppBrowser?: CordovaInAppBrowser } }).cordova?.InAppBrowser;
-    if (Capacitor.isNativePlatform() && plugin) {
-      return new CordovaWindow(plugin.open(url, '_blank', cordovaFeatures(options)));
+    const plugin = this.plugin();
+    if (plugin) return new CordovaWindow(plugin.open(url, '_blank', cordovaFeatures(options)));
+    const win = this.reserved;
+    this.reserved = null;
+    if (win && !win.closed) {
+      // replace: going back in the window must not land on the blank waiting page.
+      win.location.replace(url);
+      return new WebWindow(win);
     }
+    // Nothing reserved, or the user closed it while waiting: a window of its own,
+    // which the browser may block outside a tap (it then reports closing at once).
     return new WebWindow(window.open(url, '_blank'));
+  }
+
+  override reserve(waitingText: string): void {
+    if (this.plugin()) return;
+    this.release();
+    const win = window.open('', '_blank');
+    if (!win) return;
+    try {
+      win.opener = null;
+      win.document.title = waitingText;
+      const text = win.document.createElement('p');
+      text.textContent = waitingText;
+      text.setAttribute('style', 'margin:40vh 16px 0;font:600 17px system-ui,sans-serif;text-align:center;color:#444');
+      win.document.body.appendChild(text);
+    } catch {
+      // The waiting text is a courtesy; the window serves without it.
+    }
+    this.reserved = win;
+  }
+
+  override release(): void {
+    const win = this.reserved;
+    this.reserved = null;
+    if (win && !win.closed) win.close();
+  }
+
+  private plugin(): CordovaInAppBrowser | undefined {
+    const plugin = (window as { cordova?: { InAppBrowser?: CordovaInAppBrowser } }).cordova?.InAppBrowser;
+    return Capacitor.isNativePlatform() ? plugin : undefined;
   }
 }
 
@@ -288,6 +337,17 @@ export class FakeBrowserWindow implements BrowserWindow {
 
 export class FakeInAppBrowser extends InAppBrowser {
   readonly opened: FakeBrowserWindow[] = [];
+  /** The waiting text of each window reserved, in order. */
+  readonly reserved: string[] = [];
+  released = 0;
+
+  override reserve(waitingText: string): void {
+    this.reserved.push(waitingText);
+  }
+
+  override release(): void {
+    this.released++;
+  }
 
   open(url: string, options: InAppBrowserOptions): FakeBrowserWindow {
     const win = new FakeBrowserWindow(url, options);
