@@ -489,7 +489,7 @@ describe('BillPage', () => {
       $$('.open-unit')[0]!.click();
       await refresh();
       expect($$('ion-list.unit').map((u) => u.hidden)).toEqual([false, true]);
-      expect($$('.open-unit ion-icon').map((i) => i.getAttribute('name'))).toEqual(['remove-outline', 'chevron-down']);
+      expect($$('.open-unit ion-icon').map((i) => (i as HTMLIonIconElement).name)).toEqual(['remove-outline', 'chevron-down']);
       expect(options(cart)).toEqual(['1', '0', 0, 0]);
       $$('.open-unit')[1]!.click();
       await refresh();
