@@ -23,12 +23,20 @@ import {
 } from './support';
 
 const REFUSED_MSG = 'ID atau kata laluan tidak sah';
+const FILL_EMPTY = { bm: 'Pastikan ruang berkaitan diisi', en: 'Make sure the relevant fields are filled' };
 
 for (const lang of LANGS) {
-  test(`unknown code, wrong password and no network, in ${lang}`, async ({ page }) => {
+  test(`refusals in ${lang}: empty and unknown code, empty id, wrong password, no network`, async ({ page }) => {
     const t = TEXT[lang];
     await openLogin(page);
     if (lang === 'en') await switchLanguage(page, 'en');
+
+    // "Set" with nothing typed: a reminder, and the lookup still runs (and finds nothing).
+    await chooseSchool(page, '', lang);
+    await expect(toast(page, 'Sila isi ruang Appcode!')).toBeVisible();
+    await expect(toast(page, t.noData)).toBeVisible();
+    await expect(schoolName(page)).toHaveText(t.noData);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
 
     await chooseSchool(page, 'TIADA', lang);
     await expect(toast(page, t.noData)).toBeVisible();
@@ -36,6 +44,8 @@ for (const lang of LANGS) {
 
     await chooseSchool(page, DEMO.code, lang);
     await expect(schoolName(page)).toHaveText(DEMO.school);
+    await page.getByRole('button', { name: t.login, exact: true }).click();
+    await expect(toast(page, FILL_EMPTY[lang])).toBeVisible();
     await signIn(page, DEMO.id, 'salah-sama-sekali', { lang });
     // The engine's own message, untranslated, after the app's text.
     await expect(toast(page, `${t.noData} (${REFUSED_MSG})`)).toBeVisible();

@@ -133,8 +133,9 @@ export const passwordField = (page: Page, lang: Lang = 'bm'): Locator =>
   page.getByRole('textbox', { name: TEXT[lang].password });
 export const errorChip = (page: Page): Locator => page.locator('app-login ion-chip.error');
 
-/** A toast showing exactly `text`. */
-export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').getByText(text, { exact: true });
+/** The newest toast showing exactly `text` (the same message may still stand from a moment ago). */
+export const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').getByText(text, { exact: true }).last();
 
 export async function openLogin(page: Page, path = '/login'): Promise<void> {
   await page.goto(path);
