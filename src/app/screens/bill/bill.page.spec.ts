@@ -696,12 +696,17 @@ describe('BillPage', () => {
       ['a refused invoice', { status: false, data: [{ invoice_pdf: 'https://x/y.pdf' }] }, [], ['No Information.']],
       ['data null', { status: true, data: null }, [], ['No Information.']],
       ['no network', new Error('offline'), [], []],
-    ] as const)('invoice: %s', async (_, reply, opened, toasts) => {
-      const screen = await bill({ docs: { invoice: reply as Reply } });
-      await screen.page.getDetailInv('SCH09', 'INV-1');
-      expect(screen.backend.sent('getBill')).toEqual(['SCH09', 'demo', 'en', YEAR, 'SID-M1001', '012-300', 'invoice', 'INV-1', '']);
-      expect(screen.systemBrowser.opened).toEqual(opened);
-      expect(screen.toasts.messages()).toEqual(toasts);
+    ] as const)('invoice and receipt: %s', async (_, reply, opened, toasts) => {
+      for (const kind of ['invoice', 'receipt'] as const) {
+        TestBed.resetTestingModule();
+        const screen = await bill({ docs: { [kind]: reply as Reply } });
+        if (kind === 'invoice') await screen.page.getDetailInv('SCH09', 'INV-1');
+        else await screen.page.getDetailRec('SCH09', 'RC-7');
+        const number = kind === 'invoice' ? 'INV-1' : 'RC-7';
+        expect(screen.backend.sent('getBill')).toEqual(['SCH09', 'demo', 'en', YEAR, 'SID-M1001', '012-300', kind, number, '']);
+        expect(screen.systemBrowser.opened, kind).toEqual(opened);
+        expect(screen.toasts.messages(), kind).toEqual(toasts);
+      }
     });
 
     it('the awaiting-review alert', async () => {
