@@ -17,5 +17,8 @@ export const routes: Routes = [
   { path: routePath('portal'), loadComponent: () => import('./screens/portal/portal.page').then((m) => m.PortalPage) },
   { path: routePath('term'), loadComponent: () => import('./screens/term/term.page').then((m) => m.TermPage) },
   { path: routePath('privacy'), loadComponent: () => import('./screens/privacy/privacy.page').then((m) => m.PrivacyPage) },
+  { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
+  // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
+  { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

@@ -1,9 +1,10 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client';
@@ -114,6 +115,26 @@ export class FakeActionSheets {
   }
 }
 
+/** Records the modals a screen opens; a test closes the last one, handing back data, through `close`. */
+export class FakeModals {
+  readonly opened: { component: unknown; componentProps?: Record<string, unknown>; presented: boolean; close: (data?: unknown, role?: string) => void }[] = [];
+  async create(options: { component: unknown; componentProps?: Record<string, unknown> }) {
+    let close!: (data?: unknown, role?: string) => void;
+    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = (data, role) => resolve({ data, role })));
+    const entry = { ...options, presented: false, close };
+    this.opened.push(entry);
+    return {
+      present: async () => void (entry.presented = true),
+      onDidDismiss: () => closed,
+      onWillDismiss: () => closed,
+      dismiss: async (data?: unknown, role?: string) => (close(data, role), true),
+    };
+  }
+  close(data?: unknown, role?: string) {
+    this.opened.at(-1)?.close(data, role);
+  }
+}
+
 class TablesLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     return of(lang === 'en' ? en : bm);
@@ -131,6 +152,10 @@ export interface ScreenSetup {
   params?: Record<string, string>;
   /** Fills the in-memory session before the screen is created, as earlier screens would have. */
   session?: (dcs: SessionStore) => void;
+  /** Inputs set before the screen's first change detection, as a modal's opener sets them. */
+  inputs?: Record<string, unknown>;
+  /** Further providers, for what only some screens meet (the modal a view was opened in). */
+  providers?: Provider[];
 }
 
 /** Creates a screen with fakes for everything outside it and waits for its creation to settle. */
@@ -148,6 +173,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const camera = new FakeCamera();
   const inAppBrowser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
+  const modals = new FakeModals();
   TestBed.configureTestingModule({
     imports: [screen],
     providers: [
@@ -165,16 +191,20 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: SystemBrowser, useValue: systemBrowser },
       ...(setup.params ? [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.params) } } }] : []),
+      ...(setup.providers ?? []),
     ],
   });
+  // Screens list the modal controller among their own providers; this reaches those too.
+  TestBed.overrideProvider(ModalController, { useValue: modals });
   if (setup.lang) TestBed.inject(TranslateService).use(setup.lang);
   setup.session?.(TestBed.inject(SessionStore));
   const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
   const page = fixture.componentInstance;
+  for (const [name, value] of Object.entries(setup.inputs ?? {})) fixture.componentRef.setInput(name, value);
   await page.created;
   await settle(fixture);
   return {
-    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, inAppBrowser, systemBrowser,
+    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, inAppBrowser, systemBrowser, modals,
     el: fixture.nativeElement as HTMLElement,
   };
 }
