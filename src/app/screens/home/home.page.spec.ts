@@ -103,6 +103,11 @@ describe('HomePage', () => {
     expect(built.page.bannerSlider()?.map((s) => s.content_tit)).toEqual(['Sukan', 'Sukan']);
   });
 
+  it('takes the school settings from the kept user record when the session has none (a reload)', async () => {
+    await home({ user: { ...userWith(ALL), kirv_config: '{"ON_OPEN_PAYMENT":"1"}' } });
+    expect(TestBed.inject(SessionStore).isSettingOn('ON_OPEN_PAYMENT')).toBe(true);
+  });
+
   it('leaves the strip empty when the banner request fails', async () => {
     const { page } = await home({ reply: new Error('offline') });
     expect(page.bannerSlider()).toEqual([]);

@@ -207,6 +207,9 @@ export class HomePage implements ViewWillEnter {
     this.splitted.set(splitTokens(user.system_config));
     this.dcs.setUserTel(user.user_Tel);
     this.dcs.setSID(user.user_SID);
+    // A page reload (in a browser) starts a new session here, past the sign-in that
+    // would have set the school's settings; the screens behind the home need them.
+    if (!this.dcs.getSystemConfigKirv()) this.dcs.setSystemConfigKirv(user.kirv_config);
     return user;
   }
 
