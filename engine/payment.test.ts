@@ -395,6 +395,29 @@ describe('the demo gateway', () => {
   });
 });
 
+describe('test mode', () => {
+  it('takes back every payment made through the gateway, so a journey leaves the bills as seeded', async () => {
+    const before = await billList();
+    const { data } = await serialize(await cartOf('M1001', `INV${YEAR}-1001-01`));
+    await payThrough(data.payment_full_link, '1', 'fpx', 'paid');
+    const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-02`);
+    await payThrough((await serialize([{ ...pibg, price: 12.5 }])).data.payment_full_link, '1', 'fpx', 'paid');
+    assert.notDeepEqual(await billList(), before);
+    const undo = await app.inject({ method: 'POST', url: '/__engine/payments/undo' });
+    assert.equal(undo.json().status, true);
+    assert.deepEqual(await billList(), before);
+  });
+
+  it('offers no undo outside test mode', async () => {
+    const lax = buildServer({ dbPath: ':memory:', appDir: '/nonexistent/app' });
+    try {
+      assert.equal((await lax.inject({ method: 'POST', url: '/__engine/payments/undo' })).statusCode, 404);
+    } finally {
+      await lax.close();
+    }
+  });
+});
+
 describe('the charge and the card check', () => {
   const charges: [string, 'fpx' | 'card', number, boolean, number][] = [
     ['FPX', 'fpx', 18000, false, 100],

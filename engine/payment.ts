@@ -709,4 +709,31 @@ ${finish('paid', w['pay']!, 'primary')}${finish('pending', w['leave']!, 'quiet')
 
   // Nothing else lives under the gateway; the app's own router must not answer for it.
   app.all(`${GATEWAY}/*`, async (_req, reply) => notFound(reply, 'bm'));
+
+  // Test mode: browser journeys that pay put the bills back as seeded when they are done.
+  if (app.engineStrict) {
+    app.post('/__engine/payments/undo', async () => {
+      undoPayments(raw);
+      return { status: true, data: [], msg: '' };
+    });
+  }
+}
+
+/** Takes back every payment made through the gateway: the items' paid amounts, the receipts, the payments. */
+export function undoPayments(raw: Database.Database): void {
+  raw.transaction(() => {
+    const lower = raw.prepare('UPDATE bill_item SET paid_sen = paid_sen - ? WHERE id = ?');
+    for (const { id } of raw.prepare(`SELECT id FROM payment WHERE status = 'paid'`).all() as { id: number }[]) {
+      for (const line of linesOf(raw, id)) lower.run(line.amount_sen, line.item_id);
+    }
+    const receipts = (raw.prepare('SELECT receipt_id FROM payment_receipt').all() as { receipt_id: number }[]).map((r) => r.receipt_id);
+    raw.exec('DELETE FROM payment_receipt');
+    const dropLines = raw.prepare('DELETE FROM bill_receipt_line WHERE receipt_id = ?');
+    const dropReceipt = raw.prepare('DELETE FROM bill_receipt WHERE id = ?');
+    for (const id of receipts) {
+      dropLines.run(id);
+      dropReceipt.run(id);
+    }
+    raw.exec('DELETE FROM payment_line; DELETE FROM payment;');
+  })();
 }
