@@ -1,4 +1,4 @@
-import { DEMO, TEXT, expect, idField, loginUserName, openLogin, schoolName, signInToHome, test } from './support';
+import { DEMO, TEXT, expect, idField, loginUserName, openLogin, signInToHome, test } from './support';
 
 for (const path of ['/', '/nothing/here', '/schcode']) {
   test(`${path} opens the login screen`, async ({ page }) => {
@@ -9,7 +9,6 @@ for (const path of ['/', '/nothing/here', '/schcode']) {
 }
 
 test('the home is the root after sign-in: back does not return to the login screen', async ({ page }) => {
-  test.fixme(true, 'sign-in opens the home with navigateRoot but leaves /login in the browser history, so Back shows the login screen again');
   await signInToHome(page);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/login$/);
@@ -17,11 +16,10 @@ test('the home is the root after sign-in: back does not return to the login scre
 });
 
 test('logout is a root move too: back from the login screen does not reopen the home', async ({ page }) => {
-  test.fixme(true, 'logout opens the login screen with navigateRoot but leaves /home in the browser history');
   await signInToHome(page);
   await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
   await expect(loginUserName(page)).toHaveText(DEMO.name);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/home$/);
-  await expect(schoolName(page)).toHaveText(DEMO.school);
+  await expect(page.locator('app-home')).toHaveCount(0);
 });

@@ -22,7 +22,9 @@ export class Navigator {
   /** Makes the screen the only entry of the history. */
   root<S extends ScreenName>(screen: S, ...values: ParamValues<S> & unknown[]): boolean {
     if (!this.isRouted(screen)) return false;
-    void this.nav.navigateRoot(commandsFor(screen, values));
+    // The browser's own history must lose the old entry too, or its Back button
+    // would return to a screen the root navigation has left behind.
+    void this.nav.navigateRoot(commandsFor(screen, values), { replaceUrl: true });
     return true;
   }
 
