@@ -310,22 +310,29 @@ describe('the demo gateway', () => {
     assert.equal((await billList()).data[0].student_bill[1].balance, '200.00');
   });
 
-  const ways: [string, '1' | '2', string, number, string[], string | null][] = [
-    ['Billplz', '1', 'FPX', 0, ['fpx'], '1.00'],
-    ['Billplz absorbed', '1', 'FPX', 1, ['fpx'], '0.00'],
-    ['SenangPay FPX', '2', 'FPX', 0, ['fpx'], '1.00'],
-    ['SenangPay card', '2', 'CARD', 0, ['card'], '3.60'],
-    ['SenangPay with no mode chosen', '2', '', 0, ['fpx', 'card'], null],
+  // The school absorbs Nur Aisyah's SenangPay FPX charge, and her brother's Billplz and card charges.
+  const ways: [string, 'M1001' | 'M1002', '1' | '2', string, string[], string | null, string[]][] = [
+    ['Billplz', 'M1001', '1', 'FPX', ['fpx'], '1.00', []],
+    ['SenangPay FPX, absorbed', 'M1001', '2', 'FPX', ['fpx'], '0.00', []],
+    ['SenangPay card (2% of 180.00)', 'M1001', '2', 'CARD', ['card'], '3.60', []],
+    ['SenangPay with no way chosen in the app', 'M1001', '2', '', ['fpx', 'card'], null, ['0.00', '3.60']],
+    ['Billplz, absorbed', 'M1002', '1', 'FPX', ['fpx'], '0.00', []],
+    ['SenangPay card, absorbed', 'M1002', '2', 'CARD', ['card'], '0.00', []],
   ];
-  for (const [name, pg, modepay, outcharge, methods, charge] of ways) {
-    it(`${name}: the page offers ${methods.join(' and ')} with the charge the checkout showed`, async () => {
-      // INV-1001-01 is 180.00: the card's 2% is 3.60.
-      const { data } = await serialize(await cartOf('M1001', `INV${YEAR}-1001-01`), { modepay, outcharge });
+  for (const [name, matric, pg, modepay, methods, charge, fees] of ways) {
+    it(`${matric}, ${name}: the page offers ${methods.join(' and ')} with the charge of the bill account`, async () => {
+      const cart =
+        matric === 'M1001'
+          ? await cartOf('M1001', `INV${YEAR}-1001-01`)
+          : (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0).slice(0, 2);
+      const { data } = await serialize(cart, { modepay, sid: matric === 'M1001' ? 'SID-M1001' : 'SID-M1002', id: `STU${matric.slice(1)}` });
       const page = await get(`${data.payment_full_link}&pg=${pg}&tmplt=3`);
       assert.deepEqual(formsOf(page.body).map((f) => f['method']), methods);
       assert.match(page.body, pg === '1' ? /<h1>Billplz/ : /<h1>SenangPay/);
       const shown = /Caj perkhidmatan<\/td><td class="amt">RM ([\d.]+)/.exec(page.body)?.[1] ?? null;
       assert.equal(shown, charge);
+      // Offered both ways, each form states its own charge instead.
+      assert.deepEqual([...page.body.matchAll(/<p class="fee">Caj perkhidmatan: RM ([\d.]+)<\/p>/g)].map((m) => m[1]), fees);
     });
   }
 

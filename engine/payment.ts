@@ -279,8 +279,7 @@ export function settlePaid(raw: Database.Database, payment: PaymentRow, way: Way
     if (current.status !== 'pending') return 'settled-before';
     const lines = linesOf(raw, payment.id);
     const raise = raw.prepare('UPDATE bill_item SET paid_sen = paid_sen + ? WHERE id = ? AND paid_sen + ? <= price_sen * qtt');
-    const absorbed = payment.outcharge === 1;
-    const charge = chargeSen(way.method, payment.amount_sen, absorbed);
+    const charge = chargeOf(raw, payment, way);
     for (const line of lines) {
       if (raise.run(line.amount_sen, line.item_id, line.amount_sen).changes !== 1) {
         throw new OwedChanged();
@@ -308,6 +307,25 @@ export function settlePaid(raw: Database.Database, payment: PaymentRow, way: Way
 }
 
 class OwedChanged extends Error {}
+
+/**
+ * The charge of the way the payer takes at the gateway. Whether the school
+ * absorbs it is the bill account's own flag for that way, the one the app showed
+ * the charge by; the request's `outcharge` names only the way chosen in the app,
+ * and with no way chosen there it says nothing about the one taken here.
+ */
+function chargeOf(raw: Database.Database, payment: PaymentRow, way: Way): number {
+  const account = raw
+    .prepare(
+      `SELECT a.billplz_absorb, a.senangpayfpx_absorb, a.senangpaycard_absorb FROM payment_line l
+       JOIN bill_item i ON i.id = l.item_id JOIN bill_invoice v ON v.id = i.invoice_id
+       JOIN bill_account a ON a.student_id = v.student_id WHERE l.payment_id = ? ORDER BY l.rowid LIMIT 1`,
+    )
+    .get(payment.id) as { billplz_absorb: number; senangpayfpx_absorb: number; senangpaycard_absorb: number } | undefined;
+  const flag =
+    way.gateway === 'billplz' ? account?.billplz_absorb : way.method === 'fpx' ? account?.senangpayfpx_absorb : account?.senangpaycard_absorb;
+  return chargeSen(way.method, payment.amount_sen, String(flag) === '1');
+}
 
 function settle(raw: Database.Database, payment: PaymentRow, outcome: 'paid' | 'pending' | 'failed', way: Way): PaymentRow['status'] {
   if (outcome === 'paid') {
@@ -489,6 +507,8 @@ button{display:block;width:100%;min-height:48px;margin:0 0 10px;padding:10px;bor
 .outcome .mark{width:64px;height:64px;margin:6px auto 10px;border-radius:50%;display:grid;place-items:center;font-size:34px;font-weight:700;color:#fff}
 .outcome.paid .mark{background:#1e8e3e}.outcome.pending .mark{background:#b06000}.outcome.failed .mark{background:#b3261e}
 .outcome h2{font-size:20px;margin:0 0 6px}
+.outcome dl{margin-top:12px;text-align:left}
+.fee{margin:-2px 0 10px;font-size:13px;color:#5b6575}
 .hint{font-size:13px;color:#5b6575;text-align:center}
 .or{margin:14px 0 10px;text-align:center;color:#5b6575;font-size:13px}
 `;
@@ -612,9 +632,12 @@ ${DEMO_BANKS.map((b, i) => `<label class="opt"><input type="radio" name="bank" v
 <div class="two"><label class="field">${esc(w['expiry']!)}<input name="expiry" inputmode="numeric" autocomplete="off" value="12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}"></label>
 <label class="field">${esc(w['cvv']!)}<input name="cvv" inputmode="numeric" autocomplete="off" value="123"></label></div>
 </fieldset><button class="primary" type="submit">${esc(w['next']!)}</button></form>`;
-    const forms = way.methods.map((m) => (m === 'fpx' ? bankForm : cardForm));
     const only = way.methods.length === 1 ? way.methods[0]! : null;
-    const charge = only ? chargeSen(only, payment.amount_sen, payment.outcharge === 1) : null;
+    // Offered both ways, each states its own charge: the summary cannot give one.
+    const fee = (m: Way['method']) =>
+      only ? '' : `<p class="fee">${esc(w['charge']!)}: RM ${money(chargeOf(raw, payment, { gateway: way.gateway, method: m }))}</p>`;
+    const forms = way.methods.map((m) => (m === 'fpx' ? bankForm : cardForm).replace('</legend>', `</legend>${fee(m)}`));
+    const charge = only ? chargeOf(raw, payment, { gateway: way.gateway, method: only }) : null;
     const body = `${summary(raw, schoolOf(payment), payment, lang, charge)}
 ${way.methods.length > 1 ? `<p class="or">${esc(w['chooseWay']!)}</p>` : ''}${forms.join(`<p class="or">— ${lang === 'en' ? 'or' : 'atau'} —</p>`)}`;
     return send(reply, page({ title: w['total']!, gateway: way.gateway, lang, switchTo: self, body }));
@@ -649,7 +672,7 @@ ${way.methods.length > 1 ? `<p class="or">${esc(w['chooseWay']!)}</p>` : ''}${fo
       }
       who = `${w['card']} •••• ${number.replace(/\D/g, '').slice(-4)}`;
     }
-    const charge = chargeSen(method, payment.amount_sen, payment.outcharge === 1);
+    const charge = chargeOf(raw, payment, { gateway: way.gateway, method });
     const finish = (outcome: string, label: string, cls: string) =>
       `<form method="post" action="${GATEWAY}/pay/finish">${hidden({ ref: payment.ref, pg, method, lang, outcome })}<button class="${cls}" type="submit" name="go" value="${outcome}">${esc(label)}</button></form>`;
     const body = `<section class="card"><h2>${esc(w['bankTitle']!)}</h2><dl>
