@@ -479,7 +479,7 @@ header .row{display:flex;align-items:center;justify-content:space-between;gap:8p
 header h1{margin:0;font-size:19px;letter-spacing:.2px}
 header .badge{display:inline-block;margin-left:6px;padding:1px 6px;border:1px solid #ffffffaa;border-radius:4px;font-size:11px;font-weight:600;vertical-align:middle}
 header nav a{color:#fff;font-size:13px;text-decoration:none;padding:4px 6px;border-radius:4px}
-header nav a[aria-current]{background:#ffffff33;font-weight:700}
+header nav a[aria-current]{background:#fff;color:var(--c);font-weight:700}
 header p{margin:6px 0 0;font-size:12.5px;opacity:.92}
 main{padding:12px}
 .card{margin:0 0 12px;padding:14px;border-radius:10px;background:#fff;box-shadow:0 1px 3px #0000001f}
