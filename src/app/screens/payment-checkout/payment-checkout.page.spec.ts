@@ -296,6 +296,17 @@ describe('PaymentCheckoutPage', () => {
     await third;
   });
 
+  it('opens no payment view when the user left the checkout while the reply was on its way', async () => {
+    let answer!: (reply: Reply) => void;
+    const screen = await checkout({ reply: () => new Promise((resolve) => (answer = resolve)) });
+    const paying = screen.page.processDataRequest();
+    screen.fixture.destroy();
+    answer(OK);
+    await paying;
+    expect(screen.modals.opened).toEqual([]);
+    expect(screen.inAppBrowser.released).toBe(1);
+  });
+
   it.each<[string, Reply | Error, string]>([
     ['a request that fails in transport', new Error('offline'), 'Payment process failed, please try again or contact school management'],
     ['a refusal with a message', { status: false, data: [], msg: 'The total does not match the cart' }, 'The total does not match the cart'],

@@ -1,4 +1,4 @@
-import { Component, LOCALE_ID, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, OnDestroy, inject, signal } from '@angular/core';
 import { formatNumber } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -102,7 +102,7 @@ function num(value: unknown): number {
   ],
   providers: [ModalController],
 })
-export class PaymentCheckoutPage implements ViewWillEnter {
+export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly cartservice = inject(CartService);
@@ -152,6 +152,7 @@ export class PaymentCheckoutPage implements ViewWillEnter {
   private user_Tel_value: unknown;
 
   readonly created: Promise<void>;
+  private left = false;
 
   constructor() {
     addIcons({
@@ -160,6 +161,10 @@ export class PaymentCheckoutPage implements ViewWillEnter {
     });
     this.language.current();
     this.created = Promise.resolve();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
   }
 
   ionViewWillEnter(): void {
@@ -255,6 +260,11 @@ export class PaymentCheckoutPage implements ViewWillEnter {
       );
     } catch {
       this.notSent('');
+      return;
+    }
+    // Left while the reply was on its way: no payment view over another screen.
+    if (this.left) {
+      this.inAppBrowser.release();
       return;
     }
     const link = asText(asRecord(reply.data)?.['payment_full_link']).trim();
