@@ -174,7 +174,7 @@ describe('getBill documents', () => {
       { controller: 'receipt', stuid: '', invoice: `RC${YEAR - 1}-1001-A`, field: 'invoice_pdf', words: ['Official Receipt', 'Resit Rasmi'] },
     ];
     for (const c of cases) {
-      for (const [lang, word] of [['en', c.words[0]], ['bm', c.words[1]]] as const) {
+      for (const [lang, word] of [['en', c.words[0]!], ['bm', c.words[1]!]] as const) {
         const reply = await list('DEMO', { controller: c.controller, stuid: c.stuid, invoice: c.invoice, lang });
         assert.equal(reply.status, true, `${c.controller} ${lang}`);
         const address = reply.data[0][c.field];
