@@ -1,8 +1,10 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { EngineDb, type SchoolRow } from './db';
 import { absolute, fail, HANDLERS, ok, say, text, type Envelope, type Lang } from './handlers';
 import { registerAccountRoutes } from './account';
@@ -80,6 +82,49 @@ const HASHED_NAME = /^chunk-|-(?=[A-Z0-9]*\d)[A-Z0-9]{6,}\.[a-z0-9]+$|-[A-Z0-9]{
 
 export function isHashedAsset(fileName: string): boolean {
   return HASHED_NAME.test(basename(fileName));
+}
+
+const PACKED_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+const brotli = promisify(brotliCompress);
+
+/**
+ * The app's hashed scripts and style sheets, each compressed once with brotli at
+ * its highest quality (about 15% smaller than the quick setting used for replies
+ * made on the fly). A hashed file never changes, so its packed form is kept for the
+ * life of the engine. Packing runs in the background at start; a file asked for
+ * before it is packed is compressed on the fly as before.
+ */
+function packHashedAssets(appDir: string): Map<string, Buffer> {
+  const packed = new Map<string, Buffer>();
+  let names: string[] = [];
+  try {
+    names = readdirSync(appDir).filter((n) => PACKED_TYPES[extname(n)] !== undefined && isHashedAsset(n));
+  } catch {
+    return packed; // not built yet
+  }
+  for (const name of names) {
+    const raw = readFileSync(join(appDir, name));
+    brotli(raw, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    }).then(
+      (body) => packed.set(`/${name}`, body),
+      () => undefined,
+    );
+  }
+  return packed;
+}
+
+function acceptsBrotli(req: FastifyRequest): boolean {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => {
+      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+      const q = params.find((p) => p.startsWith('q='));
+      return name === 'br' && (q === undefined || Number(q.slice(2)) > 0);
+    });
 }
 
 function underPrefix(url: string, prefixes: readonly string[]): boolean {
@@ -267,6 +312,19 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   }
 
   // ---- the web app ----
+  const packed = packHashedAssets(appDir);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const path = req.url.split('?')[0]!;
+    const body = packed.get(path);
+    if (!body || !acceptsBrotli(req)) return;
+    return reply
+      .type(PACKED_TYPES[extname(path)]!)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-encoding', 'br')
+      .header('vary', 'accept-encoding')
+      .send(body);
+  });
   app.register(fastifyStatic, {
     root: appDir,
     wildcard: true,

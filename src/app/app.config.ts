@@ -1,8 +1,17 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
@@ -13,10 +22,29 @@ import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
 import { DeviceSystemBrowser, SystemBrowser } from './core/platform/system-browser';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
 
+/**
+ * Ionic's own provideIonicAngular() less its ModalController and PopoverController:
+ * those two bring the whole modal and popover components (about 70 kB) into the
+ * start-up bundle though no screen opens one. A screen that needs one lists it in
+ * its own `providers`; both are plain injectables.
+ */
+function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step to wait for.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(inject(ConfigToken));
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
