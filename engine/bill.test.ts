@@ -95,7 +95,7 @@ describe('getBill list', () => {
     assert.deepEqual(aisyah.student_bill.map((e: any) => e.item.length), [3, 2, 1]);
     assert.equal(hakim.student_bill.length, 12);
     assert.ok(hakim.student_bill.every((e: any) => e.item.length === 1 && e.tid === hakim.student_bill[0].tid));
-    // The entry is the spec's example: 100, 50 and 30.
+    // The entry of three items priced 100, 50 and 30.
     assert.deepEqual(aisyah.student_bill[0].item.map((i: any) => i.price), [100, 50, 30]);
     // An item of quantity 4.
     assert.deepEqual(aisyah.student_bill[1].item.map((i: any) => i.qtt), [4, 1]);
