@@ -18,7 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  checkmarkCircle,
   checkboxOutline,
   eyeOffOutline,
   eyeOutline,
@@ -37,6 +36,7 @@ import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
@@ -68,6 +68,7 @@ export const NOTICE: Record<Lang, readonly string[]> = {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    LangChipsComponent,
     TranslatePipe,
     FallbackSrcDirective,
     IonHeader,
@@ -127,7 +128,7 @@ export class LoginPage implements ViewDidEnter {
 
   constructor() {
     addIcons({
-      checkmarkCircle, checkboxOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline,
+      checkboxOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline,
       lockClosedOutline, personOutline, phonePortraitOutline, qrCodeOutline, squareOutline, warningOutline,
     });
     this.checkedlang.set(this.language.current());

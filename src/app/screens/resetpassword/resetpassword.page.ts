@@ -4,20 +4,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cardOutline, checkmarkCircle, mailOutline } from 'ionicons/icons';
+import { cardOutline, mailOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 
@@ -35,6 +34,7 @@ export const NOT_SENT: Record<Lang, string> = {
   templateUrl: './resetpassword.page.html',
   styleUrl: './resetpassword.page.scss',
   imports: [
+    LangChipsComponent,
     TranslatePipe,
     FallbackSrcDirective,
     IonHeader,
@@ -42,9 +42,7 @@ export const NOT_SENT: Record<Lang, string> = {
     IonButtons,
     IonBackButton,
     IonTitle,
-    IonChip,
     IonIcon,
-    IonLabel,
     IonContent,
     IonInput,
     IonButton,
@@ -69,7 +67,7 @@ export class ResetpasswordPage {
   readonly created: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ cardOutline, checkmarkCircle, mailOutline });
+    addIcons({ cardOutline, mailOutline });
     this.checkedlang.set(this.language.current());
     const params = this.route.snapshot.paramMap;
     this.idserver.set(readParam(params, 'idserver') ?? '');
