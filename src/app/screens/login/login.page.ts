@@ -1,7 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -94,7 +93,8 @@ export class LoginPage implements ViewDidEnter {
   private readonly appInfo = inject(AppInfo);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
+  // The alert code is only fetched when the prompt first opens, not with the screen.
+  private readonly injector = inject(EnvironmentInjector);
   private readonly go = inject(Navigator);
 
   protected readonly pictures = LOCAL_PICTURES;
@@ -163,7 +163,8 @@ export class LoginPage implements ViewDidEnter {
   }
 
   async openAppCodePrompt(): Promise<void> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Tetapan Pusat Pengajian',
       inputs: [{ name: 'appcode', type: 'text', placeholder: 'Kod Aplikasi Sekolah (Appcode)' }],
       buttons: [
@@ -215,8 +216,9 @@ export class LoginPage implements ViewDidEnter {
     );
     if (!this.idserver()) {
       void this.toasts.show(this.language.text('FILLAPPCODE'));
-      void this.openAppCodePrompt();
       this.isloading.set(false);
+      // Waited for: the prompt's code may still be on its way.
+      await this.openAppCodePrompt();
       return;
     }
     if (!this.userid()) {
