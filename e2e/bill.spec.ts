@@ -227,7 +227,12 @@ test('coming back with a filled cart asks about it; Proceed keeps it, a tap outs
   for (const choice of ['proceed', 'outside'] as const) {
     await bill(page).locator('ion-header ion-buttons[slot="start"] ion-button').click();
     await expect(page).toHaveURL(/\/home$/);
+    // A tap on the backdrop counts only once the alert has finished coming in.
+    const presented = page.evaluate(
+      () => new Promise<void>((done) => document.addEventListener('ionAlertDidPresent', () => done(), { once: true })),
+    );
     await openBill(page, 'en');
+    await presented;
     await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(`3 ${t.cartContinue}`);
     if (choice === 'proceed') {
       await alertBox(page).getByRole('button', { name: t.proceed }).click();
