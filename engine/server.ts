@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
@@ -189,6 +189,100 @@ function schoolDetail(school: SchoolRow, origin: string): Record<string, string>
   };
 }
 
+// ---- module preloads for the first screen ----
+//
+// Over HTTP/1.1 every level of the app's import graph costs the phone a round trip:
+// a chunk's imports are only asked for once the chunk itself has arrived. index.html
+// names the files main imports; the engine adds every other file the address's
+// first screen and the app's start-up need, so the browser asks for them all at once.
+
+/** A built file's static imports (esbuild hoists them to the top) and its dynamic ones. */
+function importsOf(code: string): { statics: string[]; dynamics: string[] } {
+  const statics: string[] = [];
+  const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
+  let rest = code;
+  for (let m = head.exec(rest); m; m = head.exec(rest)) {
+    statics.push(m[1]!);
+    rest = rest.slice(m[0].length);
+  }
+  const dynamics = [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
+  return { statics, dynamics };
+}
+
+/** "profile-image" -> "ProfileImagePage", the class a screen's chunk exports. */
+function pageClassOf(segment: string): string {
+  return segment.split('-').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('') + 'Page';
+}
+
+export interface PreloadPlan {
+  /** The files to preload for an address's first path segment (no leading slash). */
+  forSegment(segment: string): string[];
+}
+
+/** Reads the built app once: which files each start route needs beyond what index.html already names. */
+export function planPreloads(appDir: string, html: string): PreloadPlan {
+  const graph = new Map<string, { statics: string[]; dynamics: string[] }>();
+  const pages = new Map<string, string>(); // page class -> its chunk
+  let names: string[] = [];
+  try {
+    names = readdirSync(appDir).filter((n) => n.endsWith('.js'));
+  } catch {
+    names = [];
+  }
+  for (const name of names) {
+    const code = readFileSync(join(appDir, name), 'utf8');
+    graph.set(name, importsOf(code));
+    for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g)) {
+      pages.set(m[3]!, m[1]!);
+    }
+  }
+  const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']\\.?/?([\\w.-]+\\.js)["']`, 'i').exec(tag)?.[1];
+  const named = new Set<string>();
+  const entries: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const file = /^<script/i.test(tag) ? attr(tag, 'src') : /modulepreload/i.test(tag) ? attr(tag, 'href') : undefined;
+    if (!file) continue;
+    named.add(file);
+    if (/^<script/i.test(tag) && /type\s*=\s*["']module["']/i.test(tag)) entries.push(file);
+  }
+  const closure = (roots: string[]): string[] => {
+    const seen = new Set<string>();
+    const queue = roots.filter((r) => graph.has(r));
+    for (let i = 0; i < queue.length; i++) {
+      const file = queue[i]!;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const dep of graph.get(file)!.statics) if (graph.has(dep) && !seen.has(dep)) queue.push(dep);
+    }
+    return [...seen];
+  };
+  // What the entry script loads at once with import(): the app's own start-up modules.
+  // (Screens are left out: only the address's own is wanted.)
+  const screens = new Set(pages.values());
+  const startUp = entries.flatMap((e) => graph.get(e)?.dynamics ?? []).filter((f) => !screens.has(f));
+  const cache = new Map<string, string[]>();
+  return {
+    forSegment(segment: string): string[] {
+      // Unknown addresses and the bare root land on the login screen.
+      const page = pages.get(pageClassOf(segment)) ?? pages.get('LoginPage');
+      const key = page ?? '';
+      let files = cache.get(key);
+      if (!files) {
+        files = closure([...entries, ...startUp, ...(page ? [page] : [])]).filter((f) => !named.has(f));
+        cache.set(key, files);
+      }
+      return files;
+    },
+  };
+}
+
+/** index.html with the first screen's preloads added at the end of its head. */
+export function withPreloads(html: string, files: readonly string[]): string {
+  if (files.length === 0 || !html.includes('</head>')) return html;
+  const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
 const normaliseCode = (code: string): string => code.trim().toUpperCase();
 
 export function buildServer(options: EngineOptions = {}): FastifyInstance {
@@ -328,7 +422,8 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   app.register(fastifyStatic, {
     root: appDir,
     wildcard: true,
-    index: ['index.html'],
+    // index.html is answered below, with the first screen's preloads.
+    index: false,
     cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -336,6 +431,30 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   });
 
   const indexFile = join(appDir, 'index.html');
+  // Worked out once per build: a new build rewrites index.html.
+  let indexCache: { mtimeMs: number; html: string; plan: PreloadPlan } | undefined;
+  const indexFor = (url: string): string => {
+    const mtimeMs = statSync(indexFile).mtimeMs;
+    if (indexCache?.mtimeMs !== mtimeMs) {
+      const html = readFileSync(indexFile, 'utf8');
+      indexCache = { mtimeMs, html, plan: planPreloads(appDir, html) };
+    }
+    const segment = decodeURIComponent(url.split('?')[0]!.replace(/^\/+/, '').split('/')[0] ?? '');
+    return withPreloads(indexCache.html, indexCache.plan.forSegment(segment));
+  };
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = indexFor(req.url);
+    } catch {
+      return reply.sendFile('index.html');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+  app.get('/', async (req, reply) => {
+    if (!existsSync(indexFile)) return reply.callNotFound();
+    return sendIndex(req, reply);
+  });
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     if (underPrefix(req.url, API_PREFIXES)) {
       return reply.code(404).send(fail('Tidak dijumpai'));
@@ -350,7 +469,7 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
         .send(`The web app is not built yet: no ${indexFile}. Build it with "npx ng build", or set APP_DIR.\n`);
     }
     // Any other path is a route of the app itself; its router takes it from index.html.
-    return reply.sendFile('index.html');
+    return sendIndex(req, reply);
   });
 
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, req, reply) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, isHashedAsset } from './server';
+import { buildServer, isHashedAsset, planPreloads } from './server';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
 // Large enough to be worth compressing.
@@ -101,4 +101,55 @@ describe('hashed file names', () => {
   for (const [name, hashed] of rows) {
     it(`${name} ${hashed ? 'is' : 'is not'} cached for good`, () => assert.equal(isHashedAsset(name), hashed));
   }
+});
+
+describe('first-screen preloads', () => {
+  // main names shared-1 (already preloaded by index.html) and loads the app's start-up
+  // and the routes table; each screen pulls in a chain of its own and a shared file.
+  const files: Record<string, string> = {
+    'main-AAAAAA11.js': 'import{a}from"./chunk-SHARED1.js";import"./chunk-ROUTES1.js";import("./chunk-START1.js");',
+    'chunk-ROUTES1.js': 'var l=()=>import("./chunk-LOGIN1.js").then(t=>t.LoginPage),h=()=>import(`./chunk-HOME1.js`).then(t=>t.HomePage),p=()=>import("./chunk-PIC1.js").then(t=>t.ProfileImagePage);',
+    'chunk-START1.js': 'import"./chunk-SHARED2.js";export{};',
+    'chunk-LOGIN1.js': 'import{b}from"./chunk-LEVEL2.js";import"./chunk-SHARED1.js";const s="import\\"./chunk-NOTREAL.js\\"";',
+    'chunk-LEVEL2.js': 'import"./chunk-LEVEL3.js";export{};',
+    'chunk-LEVEL3.js': 'export{};',
+    'chunk-HOME1.js': 'import"./chunk-SHARED2.js";export{};',
+    'chunk-PIC1.js': 'export{};',
+    'chunk-SHARED1.js': 'export{};',
+    'chunk-SHARED2.js': 'export{};',
+  };
+  const html =
+    '<html><head><link rel="modulepreload" href="chunk-SHARED1.js"></head>' +
+    '<body><script src="main-AAAAAA11.js" type="module"></script></body></html>';
+  const base = ['chunk-ROUTES1.js', 'chunk-START1.js', 'chunk-SHARED2.js'];
+  const rows: { segment: string; screen: string[] }[] = [
+    { segment: 'login', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+    { segment: 'home', screen: ['chunk-HOME1.js'] },
+    { segment: 'profile-image', screen: ['chunk-PIC1.js'] },
+    // The bare root and unknown addresses end on the login screen.
+    { segment: '', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+    { segment: 'nowhere', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+  ];
+  const appDir = mkdtempSync(join(tmpdir(), 'tavi-preload-'));
+  before(() => {
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(appDir, name), code);
+    writeFileSync(join(appDir, 'index.html'), html);
+  });
+  after(() => rmSync(appDir, { recursive: true, force: true }));
+
+  for (const row of rows) {
+    it(`/${row.segment} preloads the start-up and its screen's whole import chain, nothing index.html names`, () => {
+      const got = planPreloads(appDir, html).forSegment(row.segment);
+      assert.deepEqual([...got].sort(), [...base, ...row.screen].sort());
+    });
+  }
+
+  it('adds the links to the page the engine answers for an app route', async () => {
+    const server = buildServer({ dbPath: ':memory:', appDir });
+    const res = await server.inject({ method: 'GET', url: '/home?x=1' });
+    await server.close();
+    const links = [...res.body.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js'].sort());
+    assert.match(String(res.headers['cache-control']), /^no-cache$/);
+  });
 });
