@@ -44,6 +44,7 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { eventText, eventValue } from '../../core/ui/ion-events';
 
 /** One invoice item as the engine sends it; it becomes a cart line as it is. */
 export interface BillItem extends CartLine {
@@ -322,7 +323,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   typeAmount(entry: BillEntry, e: number, event: Event): void {
-    const value = asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const value = eventText(event);
     this.amountTyped.update((typed) => ({ ...typed, [this.boxId(entry, e)]: value }));
   }
 
@@ -513,7 +514,7 @@ export class BillPage implements ViewWillEnter {
   // ---- years ----
 
   chooseYear(event: Event): void {
-    this.yearselect.set((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.yearselect.set(eventValue(event));
   }
 
   refresh(): void {

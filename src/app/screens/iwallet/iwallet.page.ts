@@ -27,6 +27,7 @@ import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { eventValue } from '../../core/ui/ion-events';
 
 export type Side = 'kredit' | 'debit';
 
@@ -251,6 +252,6 @@ export class IwalletPage {
   }
 
   protected valueOf(event: Event): unknown {
-    return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    return eventValue(event);
   }
 }

@@ -39,6 +39,7 @@ import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { eventText } from '../../core/ui/ion-events';
 
 export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
 export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
@@ -272,9 +273,7 @@ export class LoginPage implements ViewDidEnter {
     this.go.forward('resetpassword', this.idserver(), this.schlogo(), this.client_appname());
   }
 
-  protected inputValue(event: Event): string {
-    return asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
-  }
+  protected readonly inputValue = eventText;
 
   private signedIn(user: UserDetail): void {
     this.kept.keep('stuId', this.userid());

@@ -37,6 +37,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { PaymentPage } from './payment/payment.page';
+import { eventText } from '../../core/ui/ion-events';
 
 export type Way = 'FPXBillplz' | 'FPXSenangpay' | 'CARD';
 export type TransactionStatus = 'success' | 'pending' | 'failed' | '';
@@ -231,7 +232,7 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   }
 
   typeEmail(event: Event): void {
-    this.user_Email.set(asText((event as CustomEvent<{ value?: unknown }>).detail?.value));
+    this.user_Email.set(eventText(event));
   }
 
   async processDataRequest(): Promise<void> {

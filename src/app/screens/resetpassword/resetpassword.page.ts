@@ -19,6 +19,7 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { eventText } from '../../core/ui/ion-events';
 
 /** This screen's toasts stand a little longer than the app's: the engine's message may be long. */
 export const RESET_TOAST_MS = 3000;
@@ -101,9 +102,7 @@ export class ResetpasswordPage {
     }
   }
 
-  protected inputValue(event: Event): string {
-    return asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
-  }
+  protected readonly inputValue = eventText;
 
   private toast(message: string): void {
     void this.toasts.show(message, { duration: RESET_TOAST_MS });
