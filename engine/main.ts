@@ -1,6 +1,7 @@
 // Starts the demo engine: `npx tsx engine/main.ts`
 // Env: PORT (8100), ENGINE_DB (engine/data/demo.sqlite, or ":memory:"),
-//      ENGINE_STRICT=1 (test mode), APP_DIR (dist/tavi-student/browser).
+//      ENGINE_STRICT=1 (test mode), APP_DIR (dist/tavi-student/browser),
+//      TLS_KEY and TLS_CERT (PEM files: serve HTTPS with HTTP/2).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_SCHOOLS } from './db';
@@ -9,7 +10,7 @@ import { buildServer, optionsFromEnv } from './server';
 
 async function main(): Promise<void> {
   const env = optionsFromEnv();
-  const app = buildServer({ dbPath: env.dbPath, strict: env.strict, appDir: env.appDir, port: env.port });
+  const app = buildServer({ dbPath: env.dbPath, strict: env.strict, appDir: env.appDir, port: env.port, tls: env.tls });
 
   try {
     await app.listen({ port: env.port, host: env.host });
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const base = `http://localhost:${env.port}`;
+  const base = `${env.tls ? 'https' : 'http'}://localhost:${env.port}`;
   const lines = [
     '',
     'Tavi Student demo engine',

@@ -42,11 +42,17 @@ export interface EngineOptions {
   trustProxy?: boolean;
   /** The port listened on; used for addresses only when a request's Host header is missing or odd. */
   port?: number;
+  /**
+   * Serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it), as a school's web
+   * host would: the app's many small files then share one connection.
+   */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>> {
   port: number;
   host: string;
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EngineEnv {
@@ -57,6 +63,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EngineEnv 
     dbPath: env['ENGINE_DB'] || DEFAULT_DB_PATH,
     strict: ['1', 'true', 'yes', 'on'].includes((env['ENGINE_STRICT'] ?? '').toLowerCase()),
     appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : DEFAULT_APP_DIR,
+    ...(env['TLS_KEY'] && env['TLS_CERT']
+      ? { tls: { key: readFileSync(env['TLS_KEY']), cert: readFileSync(env['TLS_CERT']) } }
+      : {}),
   };
 }
 
@@ -290,13 +299,19 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
   const db = new EngineDb(options.dbPath ?? DEFAULT_DB_PATH);
 
-  const app = Fastify({
+  const serverOptions = {
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     // Homework hand-ins carry up to three files as Base64 text.
     bodyLimit: 40 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
-  });
+  };
+  // The handlers read only what HTTP/1.1 and HTTP/2 requests share, so one instance type serves both.
+  const app = Fastify(
+    options.tls
+      ? ({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...options.tls } } as unknown as typeof serverOptions)
+      : serverOptions,
+  );
   app.decorate('engineDb', db);
   app.decorate('engineStrict', strict);
   app.addHook('onClose', async () => db.close());

@@ -4,9 +4,13 @@
 //
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3), BENCH_SKIP_BUILD=1
 // to measure the build already in dist/bench, BENCH_PAGES=login,home to pick pages,
-// BENCH_SAVE=dir to keep each run's Lighthouse report (JSON) there.
+// BENCH_SAVE=dir to keep each run's Lighthouse report (JSON) there, BENCH_PROTOCOLS=h2,h1 to pick
+// how the demo engine serves the app (h2 needs openssl for a throwaway certificate).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +24,9 @@ const STATS = join(DIST, 'stats.json');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const PAGES = (process.env.BENCH_PAGES || 'login,home').split(',').map((p) => p.trim());
 const SAVE_DIR = process.env.BENCH_SAVE || '';
+// h2: HTTPS with HTTP/2, as a school's web host serves the app; h1: plain HTTP/1.1, as `npm start` does.
+const PROTOCOLS = (process.env.BENCH_PROTOCOLS || 'h2,h1').split(',').map((p) => p.trim()).filter((p) => p === 'h1' || p === 'h2');
+const LABELS = { h1: 'HTTP/1.1 (plain, as npm start serves)', h2: 'HTTP/2 over TLS (as hosted)' };
 const CHROME = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin/chromium';
 
 // The documented demo sign-in of the engine's seed (never printed).
@@ -205,7 +212,22 @@ function freePort() {
   });
 }
 
-async function startEngine() {
+/** A throwaway self-signed certificate for 127.0.0.1, made with openssl. */
+function makeCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-'));
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  const res = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
+    { encoding: 'utf8' },
+  );
+  if (res.status !== 0) throw new Error(`openssl could not make a certificate: ${res.stderr || res.error}`);
+  return { dir, key, cert, ca: readFileSync(cert) };
+}
+
+async function startEngine(tls) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'engine/main.ts'], {
     cwd: ROOT,
@@ -215,18 +237,21 @@ async function startEngine() {
       PORT: String(port),
       ENGINE_STRICT: '',
       APP_DIR: BROWSER_DIR,
+      TLS_KEY: tls?.key ?? '',
+      TLS_CERT: tls?.cert ?? '',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   child.stderr.on('data', (d) => (errors += d));
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  const engine = { child, origin, ca: tls?.ca };
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the demo engine stopped: ${errors}`);
     try {
-      const res = await fetch(`${origin}/login`);
-      if (res.ok) return { child, origin };
+      const res = await request(engine, `${origin}/login`);
+      if (res.status === 200) return engine;
     } catch {
       // not listening yet
     }
@@ -236,13 +261,37 @@ async function startEngine() {
   throw new Error(`the demo engine did not answer within 30 s: ${errors}`);
 }
 
-async function post(url, body) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain' },
-    body: JSON.stringify(body),
+async function stopEngine(engine) {
+  engine.child.kill('SIGTERM');
+  await new Promise((r) => (engine.child.exitCode !== null ? r() : engine.child.once('exit', r)));
+}
+
+/** GET, or POST of a body, trusting only the bench's own certificate over HTTPS. */
+function request(engine, url, body) {
+  const mod = url.startsWith('https:') ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = mod.request(
+      url,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'text/plain' },
+        ca: engine.ca,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
-  const reply = await res.json();
+}
+
+async function post(engine, url, body) {
+  const res = await request(engine, url, body);
+  const reply = JSON.parse(res.text);
   if (reply.status !== true || typeof reply.data !== 'object' || reply.data === null) {
     throw new Error(`${new URL(url).pathname} refused: ${reply.msg ?? res.status}`);
   }
@@ -250,9 +299,9 @@ async function post(url, body) {
 }
 
 /** The three values a sign-in keeps and the home reads, as the login screen keeps them. */
-async function signInValues(origin) {
-  const school = await post(`${origin}/app_taviv3/list_schselect.php`, { sch_key: DEMO.appCode });
-  const user = await post(`${school.client_appengine}/client_stulogin.php`, {
+async function signInValues(engine) {
+  const school = await post(engine, `${engine.origin}/app_taviv3/list_schselect.php`, { sch_key: DEMO.appCode });
+  const user = await post(engine, `${school.client_appengine}/client_stulogin.php`, {
     mobile_version: '',
     idserver: school.idserver,
     client_ID: DEMO.id,
@@ -271,8 +320,10 @@ async function signInValues(origin) {
 
 // ---------------------------------------------------------------- lighthouse
 
-async function launchChrome(chromeLauncher) {
+async function launchChrome(chromeLauncher, tls) {
   const flags = [
+    // The bench's own throwaway certificate; nothing else is loaded.
+    ...(tls ? ['--ignore-certificate-errors'] : []),
     '--headless=new',
     '--disable-gpu',
     '--no-first-run',
@@ -328,11 +379,11 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function measure(engine) {
+async function measure(engine, protocol) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const { default: puppeteer } = await import('puppeteer-core');
-  const kept = await signInValues(engine.origin);
+  const kept = await signInValues(engine);
 
   const pages = [
     { name: 'login', path: '/login', seed: null },
@@ -340,14 +391,14 @@ async function measure(engine) {
   ].filter((p) => PAGES.includes(p.name));
   if (SAVE_DIR) mkdirSync(SAVE_DIR, { recursive: true });
   console.log(
-    `Lighthouse ${RUNS}x per page, mobile preset (simulated throttling), ${engine.origin}, Chrome ${CHROME}`,
+    `Lighthouse ${RUNS}x per page, mobile preset (simulated throttling), ${LABELS[protocol]}, ${engine.origin}, Chrome ${CHROME}`,
   );
   const summary = [];
   for (const page of pages) {
     const results = [];
     for (let i = 0; i < RUNS; i++) {
       // A fresh profile for every run: nothing cached, nothing kept from the run before.
-      const chrome = await launchChrome(chromeLauncher);
+      const chrome = await launchChrome(chromeLauncher, engine.ca !== undefined);
       try {
         if (page.seed) await seedStorage(puppeteer, chrome.port, engine.origin, page.seed);
         const runner = await lighthouse(`${engine.origin}${page.path}`, {
@@ -356,7 +407,7 @@ async function measure(engine) {
           logLevel: 'error',
           onlyCategories: ['performance'],
         });
-        if (SAVE_DIR) writeFileSync(join(SAVE_DIR, `${page.name}-${i + 1}.json`), runner.report);
+        if (SAVE_DIR) writeFileSync(join(SAVE_DIR, `${protocol}-${page.name}-${i + 1}.json`), runner.report);
         const r = pick(runner.lhr);
         results.push(r);
         const notes = [
@@ -379,7 +430,7 @@ async function measure(engine) {
     }
     summary.push({ page, results });
   }
-  console.log('\nMedians');
+  console.log(`\nMedians, ${LABELS[protocol]}`);
   for (const { page, results } of summary) {
     const m = (k) => median(results.map((r) => r[k]));
     console.log(
@@ -395,21 +446,22 @@ async function main() {
   const started = Date.now();
   build();
   bundleReport();
-  let engine;
-  try {
-    engine = await startEngine();
-    await measure(engine);
-  } catch (err) {
-    console.log(`\nLighthouse measurement failed: ${err?.stack ?? err}`);
-  } finally {
-    if (engine) {
-      engine.child.kill('SIGTERM');
-      await new Promise((r) =>
-        engine.child.exitCode !== null ? r() : engine.child.once('exit', r),
-      );
+  for (const protocol of PROTOCOLS) {
+    let engine;
+    let tls;
+    try {
+      tls = protocol === 'h2' ? makeCertificate() : undefined;
+      engine = await startEngine(tls);
+      await measure(engine, protocol);
+    } catch (err) {
+      console.log(`\nLighthouse measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (engine) await stopEngine(engine);
+      if (tls) rmSync(tls.dir, { recursive: true, force: true });
     }
+    console.log('');
   }
-  console.log(`\nBench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`Bench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 await main();
