@@ -109,6 +109,8 @@ export class HomePage implements ViewWillEnter {
   readonly schlogo = signal('');
   readonly urlsystem = signal('');
   readonly bannerSlider = signal<Slide[] | null>(null);
+  /** The kept user record has been read: the footer's buttons, which hang on its tokens, may show. */
+  readonly userRead = signal(false);
 
   /** Settles when creation has read everything and the banner reply (if any) is in. */
   readonly created: Promise<void>;
@@ -178,6 +180,7 @@ export class HomePage implements ViewWillEnter {
     const stuId = await this.kept.read('stuId');
     if (stuId !== null) this.matric_display.set(stuId);
     const user = await this.readUser();
+    this.userRead.set(true);
     if (!user || typeof user.system_config !== 'string') return;
     const sch = await this.kept.read('schDetail');
     if (!sch) return;

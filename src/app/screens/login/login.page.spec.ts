@@ -23,9 +23,10 @@ const user: UserDetail = {
 };
 
 function typeInto(el: HTMLElement, name: RegExp, value: string) {
-  const input = [...el.querySelectorAll('ion-input')].find((i) => name.test((i as HTMLIonInputElement).placeholder ?? ''));
+  const input = [...el.querySelectorAll<HTMLInputElement>('.field input')].find((i) => name.test(i.placeholder));
   if (!input) throw new Error(`no input ${name}`);
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 describe('LoginPage', () => {
@@ -78,7 +79,7 @@ describe('LoginPage', () => {
       const { page, el, fixture } = await renderScreen(LoginPage, { kept: { schDetail: { ...school, kirv_config } } });
       await page.ionViewDidEnter();
       await settle(fixture);
-      expect(el.querySelectorAll('ion-input').length).toBe(shown ? 2 : 1);
+      expect(el.querySelectorAll('.field input').length).toBe(shown ? 2 : 1);
       expect(!!el.querySelector('.forgot')).toBe(shown);
     });
 
@@ -101,7 +102,7 @@ describe('LoginPage', () => {
 
     it('masks the password until the eye is tapped', async () => {
       const { page, el, fixture } = await renderScreen(LoginPage);
-      const password = () => [...el.querySelectorAll('ion-input')][1] as HTMLIonInputElement;
+      const password = () => [...el.querySelectorAll<HTMLInputElement>('.field input')][1]!;
       expect(password().type).toBe('password');
       page.togglePass();
       await settle(fixture);
