@@ -66,8 +66,8 @@ for (const lang of LANGS) {
 
     // Exact texts: the wallet title keeps its trailing blank in both languages.
     await expect(page.locator('app-home .tile')).toHaveCount(t.tiles.length);
-    expect(await page.locator('app-home .tile h3').allTextContents()).toEqual(t.tiles.map(([title]) => title));
-    expect(await page.locator('app-home .tile p').allTextContents()).toEqual(t.tiles.map(([, description]) => description));
+    expect(await page.locator('app-home .tile .tile-title').allTextContents()).toEqual(t.tiles.map(([title]) => title));
+    expect(await page.locator('app-home .tile .tile-desc').allTextContents()).toEqual(t.tiles.map(([, description]) => description));
     await expect(page.locator('app-home ion-footer button')).toHaveText([...t.homeFooter]);
 
     // What the engine received: every engine body starts with the version tag,
@@ -117,7 +117,7 @@ test('a school without passwords: no password field, sign-in with the id only, s
   expect(shown.map((s) => s.picture.match(/banner\/(\w+)\.svg/)?.[1])).toEqual(['khatam', 'mosque', 'camp']);
 
   // EXAM|QURANIC|READING|FEES: two tiles under EXAM, no sales button.
-  expect(await page.locator('app-home .tile h3').allTextContents()).toEqual(['Peperiksaan', 'Pentaksiran', 'Hafazan', 'Bacaan']);
+  expect(await page.locator('app-home .tile .tile-title').allTextContents()).toEqual(['Peperiksaan', 'Pentaksiran', 'Hafazan', 'Bacaan']);
   await expect(page.locator('app-home ion-footer button')).toHaveText(['Yuran', 'Kalendar', 'Log Keluar']);
 
   // No password field, so the empty text goes as the password.

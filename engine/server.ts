@@ -142,8 +142,10 @@ function underPrefix(url: string, prefixes: readonly string[]): boolean {
 }
 
 /** The scheme and host the request reached us on. An odd Host header is not echoed into addresses. */
-function originOf(req: FastifyRequest, fallbackPort: number): string {
-  const host = req.headers.host ?? '';
+export function originOf(req: Pick<FastifyRequest, 'headers' | 'protocol'>, fallbackPort: number): string {
+  // HTTP/2 names the host in its :authority pseudo-header instead.
+  const authority = req.headers[':authority'];
+  const host = req.headers.host ?? (typeof authority === 'string' ? authority : '');
   const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? host
     : `localhost:${fallbackPort}`;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, isHashedAsset, planPreloads } from './server';
+import { buildServer, isHashedAsset, originOf, planPreloads } from './server';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
 // Large enough to be worth compressing.
@@ -152,4 +152,18 @@ describe('first-screen preloads', () => {
     assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js'].sort());
     assert.match(String(res.headers['cache-control']), /^no-cache$/);
   });
+});
+
+describe('the origin written into addresses', () => {
+  const cases: Array<[string, Record<string, string>, string, string]> = [
+    ['the Host header', { host: '127.0.0.1:8100' }, 'http', 'http://127.0.0.1:8100'],
+    ['HTTP/2 :authority when there is no Host', { ':authority': 'school.example:8443' }, 'https', 'https://school.example:8443'],
+    ['an odd host is not echoed', { host: 'evil.example/<script>' }, 'http', 'http://localhost:8100'],
+    ['no host at all', {}, 'http', 'http://localhost:8100'],
+  ];
+  for (const [name, headers, protocol, expected] of cases) {
+    it(name, () => {
+      assert.equal(originOf({ headers, protocol } as unknown as Parameters<typeof originOf>[0], 8100), expected);
+    });
+  }
 });

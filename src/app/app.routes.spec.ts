@@ -10,8 +10,9 @@ class Blank {}
 
 describe('route table', () => {
   function router() {
-    // The real table, with every screen swapped for a blank one so no page has to load.
-    const blank = routes.map((r) => (r.loadComponent ? { ...r, loadComponent: undefined, component: Blank } : r));
+    // The real table, with every screen swapped for a blank one so no page has to load
+    // (and no screen's start-up reads run).
+    const blank = routes.map((r) => (r.loadComponent ? { ...r, loadComponent: undefined, resolve: undefined, component: Blank } : r));
     TestBed.configureTestingModule({ providers: [provideRouter(blank)] });
     return TestBed.inject(Router);
   }

@@ -1,3 +1,4 @@
+import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
 
@@ -8,7 +9,18 @@ export const routes: Routes = [
   { path: routePath('login'), loadComponent: login },
   // Other screens send the user here when no school is chosen: the login screen's prompt chooses one.
   { path: routePath('schcode'), loadComponent: login },
-  { path: routePath('home'), loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage) },
+  {
+    path: routePath('home'),
+    loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
+    // Starts the home's reads while its code loads; what it holds is small and fetched
+    // with the app's own start-up code.
+    resolve: {
+      homeStart: () => {
+        const injector = inject(Injector);
+        return import('./core/home-start').then((m) => injector.get(m.HomeStart).begin());
+      },
+    },
+  },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },

@@ -30,7 +30,7 @@ async function home(options: { user?: UserDetail | null; reply?: object | Error;
   });
 }
 
-const tileTitles = (el: HTMLElement) => [...el.querySelectorAll('.tile h3')].map((h) => h.textContent ?? '');
+const tileTitles = (el: HTMLElement) => [...el.querySelectorAll('.tile .tile-title')].map((h) => h.textContent ?? '');
 const footer = (el: HTMLElement) => [...el.querySelectorAll('.footer-buttons small')].map(textOf);
 
 describe('HomePage', () => {

@@ -22,7 +22,7 @@ import {
   personCircleOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { HomeStart } from '../../core/home-start';
 import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
 import { ScreenName } from '../../core/screen-map';
@@ -87,7 +87,7 @@ export function slidesOf(reply: Reply): Slide[] {
 })
 export class HomePage implements ViewWillEnter {
   private readonly dcs = inject(SessionStore);
-  private readonly dataqoro = inject(BackendClient);
+  private readonly start = inject(HomeStart);
   private readonly kept = inject(KeptValues);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
@@ -177,49 +177,43 @@ export class HomePage implements ViewWillEnter {
   }
 
   private async create(): Promise<void> {
-    const stuId = await this.kept.read('stuId');
+    const { stuId, user, school, banners } = await this.start.take();
     if (stuId !== null) this.matric_display.set(stuId);
-    const user = await this.readUser();
+    this.showUser(user);
     this.userRead.set(true);
-    if (!user || typeof user.system_config !== 'string') return;
-    const sch = await this.kept.read('schDetail');
-    if (!sch) return;
-    this.dcs.setAppEngine(sch.client_appengine);
-    this.idserver.set(asText(sch.idserver));
-    this.client_appname.set(asText(sch.client_appname));
-    this.urlsystem.set(asText(sch.client_url));
-    this.dcs.setIdServer(sch.idserver);
-    this.dcs.setAppName(sch.client_appname);
-    this.dcs.setUrl(sch.client_url);
-    this.schname.set(asText(sch.customer));
-    this.schlogo.set(asText(sch.logo));
-    this.dcs.setSysEngine(sch.client_sysengine);
-    await this.loadBanners();
+    if (!school || !banners) return;
+    this.idserver.set(asText(school.idserver));
+    this.client_appname.set(asText(school.client_appname));
+    this.urlsystem.set(asText(school.client_url));
+    this.schname.set(asText(school.customer));
+    this.schlogo.set(asText(school.logo));
+    await this.showBanners(banners);
   }
 
-  private async readUser(): Promise<UserDetail | null> {
-    const user = await this.kept.read('userDetail');
-    if (!user) return null;
+  private async readUser(): Promise<void> {
+    this.showUser(await this.kept.read('userDetail'));
+  }
+
+  private showUser(user: UserDetail | null): void {
+    if (!user) return;
     this.picprofile.set(asText(user.user_Image));
     this.user_name.set(asText(user.user_Name));
     this.user_ic.set(asText(user.user_IC));
     this.sid.set(asText(user.user_SID));
     this.sib_uid.set(asText(user.user_ID));
     this.user_class.set(asText(user.user_Class));
-    if (typeof user.system_config !== 'string') return user;
+    if (typeof user.system_config !== 'string') return;
     this.splitted.set(splitTokens(user.system_config));
     this.dcs.setUserTel(user.user_Tel);
     this.dcs.setSID(user.user_SID);
     // A page reload (in a browser) starts a new session here, past the sign-in that
     // would have set the school's settings; the screens behind the home need them.
     if (!this.dcs.getSystemConfigKirv()) this.dcs.setSystemConfigKirv(user.kirv_config);
-    return user;
   }
 
-  private async loadBanners(): Promise<void> {
+  private async showBanners(banners: Promise<Reply>): Promise<void> {
     try {
-      const reply = await this.dataqoro.getBannerSlider(this.idserver(), this.client_appname(), this.sid(), '0', this.checkedlang());
-      this.bannerSlider.set(slidesOf(reply));
+      this.bannerSlider.set(slidesOf(await banners));
     } catch {
       // A failed banner request leaves the strip empty; nothing is worth telling the user.
       this.bannerSlider.set([]);
