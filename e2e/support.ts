@@ -131,7 +131,7 @@ export const loginUserName = (page: Page): Locator => page.locator('app-login .u
 export const idField = (page: Page, lang: Lang = 'bm'): Locator => page.getByRole('textbox', { name: TEXT[lang].id });
 export const passwordField = (page: Page, lang: Lang = 'bm'): Locator =>
   page.getByRole('textbox', { name: TEXT[lang].password });
-export const errorChip = (page: Page): Locator => page.locator('app-login ion-chip.error');
+export const errorChip = (page: Page): Locator => page.locator('app-login .error');
 
 /** The newest toast showing exactly `text` (the same message may still stand from a moment ago). */
 export const toast = (page: Page, text: string): Locator =>

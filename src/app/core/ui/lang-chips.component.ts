@@ -1,30 +1,32 @@
 import { Component, input, output } from '@angular/core';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { Lang } from './language';
 
-/** The BM / EN chips of a header bar; the current language carries a check mark. */
+/**
+ * The BM / EN chips of a header bar; the current language carries a check mark.
+ * Plain buttons drawn as chips: they stand on the first screen, which paints sooner
+ * without Ionic's chip and label.
+ */
 @Component({
   selector: 'app-lang-chips',
-  imports: [IonChip, IonIcon, IonLabel],
+  imports: [IonIcon],
   template: `
     @for (lang of langs; track lang) {
-      <ion-chip
+      <button
+        type="button"
         class="lang"
         [class.current]="current() === lang"
         (click)="choose.emit(lang)"
-        role="button"
         [attr.aria-pressed]="current() === lang"
         [attr.aria-label]="lang === 'bm' ? 'Bahasa Melayu' : 'English'"
       >
         @if (current() === lang) {
           <ion-icon name="checkmark-circle" aria-hidden="true" />
         }
-        <ion-label>{{ lang.toUpperCase() }}</ion-label>
-      </ion-chip>
+        <span>{{ lang.toUpperCase() }}</span>
+      </button>
     }
   `,
   styles: `
@@ -35,20 +37,34 @@ import { Lang } from './language';
     }
 
     .lang {
-      margin: 0;
+      display: inline-flex;
+      align-items: center;
       height: 30px;
+      margin: 0;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 16px;
+      background: rgba(255, 255, 255, 0.16);
+      color: var(--ion-color-primary-contrast, #fff);
+      font: inherit;
+      font-size: 14px;
       font-weight: 600;
-      --background: rgba(255, 255, 255, 0.16);
-      --color: var(--ion-color-primary-contrast);
+      cursor: pointer;
 
       &.current {
-        --background: var(--ion-color-primary-contrast);
-        --color: var(--ion-color-primary);
+        background: var(--ion-color-primary-contrast, #fff);
+        color: var(--ion-color-primary);
+      }
+
+      &:focus-visible {
+        outline: 2px solid var(--ion-color-primary-contrast, #fff);
+        outline-offset: 2px;
       }
 
       ion-icon {
+        font-size: 18px;
         color: inherit;
-        margin-inline: -2px 4px;
+        margin-inline: -4px 4px;
       }
     }
   `,

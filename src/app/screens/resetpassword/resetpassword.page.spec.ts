@@ -49,12 +49,12 @@ describe('ResetpasswordPage', () => {
 
   it('an EN chip switches the whole app to English and the request then says "en"', async () => {
     const { type, press, backend, el, fixture } = await reset();
-    el.querySelector<HTMLElement>('ion-chip[aria-label="English"]')!.click();
+    el.querySelector<HTMLElement>('button[aria-label="English"]')!.click();
     await settle(fixture);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
-    expect(el.querySelector('ion-chip[aria-label="English"]')!.getAttribute('aria-pressed')).toBe('true');
-    expect(el.querySelector('ion-chip[aria-label="English"] ion-icon')).not.toBeNull();
-    expect(el.querySelector('ion-chip[aria-label="Bahasa Melayu"] ion-icon')).toBeNull();
+    expect(el.querySelector('button[aria-label="English"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(el.querySelector('button[aria-label="English"] ion-icon')).not.toBeNull();
+    expect(el.querySelector('button[aria-label="Bahasa Melayu"] ion-icon')).toBeNull();
     type('ic', '080412-10-5522');
     type('email', 'aisyah@pelajar.example');
     await press();
