@@ -42,9 +42,10 @@ import { Lang } from './language';
       height: 30px;
       margin: 0;
       padding: 0 12px;
-      border: 0;
+      border: 1px solid rgba(255, 255, 255, 0.55);
       border-radius: 16px;
-      background: rgba(255, 255, 255, 0.16);
+      // Darker than the bar, not lighter: white text keeps its contrast on it.
+      background: rgba(0, 0, 0, 0.18);
       color: var(--ion-color-primary-contrast, #fff);
       font: inherit;
       font-size: 14px;
@@ -52,6 +53,7 @@ import { Lang } from './language';
       cursor: pointer;
 
       &.current {
+        border-color: transparent;
         background: var(--ion-color-primary-contrast, #fff);
         color: var(--ion-color-primary);
       }
