@@ -104,6 +104,7 @@ for (const lang of LANGS) {
     await payButton(page).click();
     await expect(alertBox(page).locator('.alert-message')).toHaveText('Minimum to proceed payment is Rm 50');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/bill$/);
 
     // The second invoice in full: an item of quantity 4 and one more.
@@ -117,6 +118,8 @@ for (const lang of LANGS) {
     await hakim.locator('.open-unit').click();
     await expect(alertBox(page).locator('.alert-title')).toHaveText(t.branchHeader);
     await alertBox(page).getByRole('button', { name: t.cancel }).click();
+    // Gone, not only leaving: the next tap opens a new alert beside a closing one.
+    await expect(alertBox(page)).toHaveCount(0);
     await expectCart(page, lang, 3, '220.00');
     await expect(panel(aisyah)).toBeVisible();
     await hakim.locator('.open-unit').click();
