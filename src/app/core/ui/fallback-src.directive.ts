@@ -2,8 +2,9 @@ import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 /** The app's own pictures shown where the engine's picture is missing or will not load. */
 export const LOCAL_PICTURES = {
-  logo: 'assets/icon/logo-tavi.png',
-  student: 'assets/icon/student_placeholder.png',
+  // Drawn as SVG: a few hundred bytes, sharp at any screen density.
+  logo: 'assets/icon/logo-tavi.svg',
+  student: 'assets/icon/student-placeholder.svg',
   picture: 'assets/icon/picplaceholder.jpg',
 } as const;
 
