@@ -49,10 +49,9 @@ export interface EngineOptions {
   tls?: { key: Buffer; cert: Buffer };
 }
 
-export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>> {
+export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>>, Pick<EngineOptions, 'tls'> {
   port: number;
   host: string;
-  tls?: { key: Buffer; cert: Buffer };
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EngineEnv {
