@@ -62,7 +62,7 @@ const homePicture = (page: Page): Locator => page.locator('app-home .student img
 const profile = (page: Page): Locator => page.locator('app-profile-image');
 
 async function openCard(page: Page): Promise<void> {
-  await page.locator('app-home ion-card.student').click();
+  await page.locator('app-home button.student').click();
   await expect(page).toHaveURL(/\/digitalcard$/);
   await expect(card(page).locator('.stuname')).toHaveText(DEMO.name);
 }
@@ -117,7 +117,7 @@ test('no way to the picture screen where the school does not allow it', async ({
   await chooseSchool(page, 'TAHFIZ');
   await signIn(page, 'T2001', null);
   await expect(page).toHaveURL(/\/home$/);
-  await page.locator('app-home ion-card.student').click();
+  await page.locator('app-home button.student').click();
   await expect(card(page).locator('svg.barcode')).toHaveAttribute('data-value', 'STU2001');
   await expect(card(page).locator('ion-header ion-buttons[slot="end"]')).toHaveCount(0);
 });

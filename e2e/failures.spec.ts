@@ -91,7 +91,7 @@ const SHAPES: { name: string; kind: 'refused' | 'lost'; reply: Reply }[] = [
 ];
 
 const loginScreenStands = async (page: Page): Promise<void> => {
-  await expect(page.locator('app-login ion-title')).toHaveText('Tavi Student');
+  await expect(page.locator('app-login h1')).toHaveText('Tavi Student');
   await expect(page.getByRole('button', { name: TEXT.bm.login, exact: true })).toBeVisible();
 };
 

@@ -139,7 +139,7 @@ export const toast = (page: Page, text: string): Locator =>
 
 export async function openLogin(page: Page, path = '/login'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('app-login ion-title')).toHaveText('Tavi Student');
+  await expect(page.locator('app-login h1')).toHaveText('Tavi Student');
 }
 
 export async function switchLanguage(page: Page, lang: Lang): Promise<void> {

@@ -57,7 +57,7 @@ const STATES = {
     await page.route('**/school/**', (r) => r.abort('internetdisconnected'));
     await page.getByRole('textbox', { name: UI[lang].id }).fill(DEMO.id);
     await page.getByRole('button', { name: UI[lang].login, exact: true }).click();
-    await page.locator('app-login ion-chip.error').waitFor();
+    await page.locator('app-login .error').waitFor();
   },
   'login-notice-open': async (page, lang) => {
     await page.locator('app-login ion-footer').getByRole('button', { name: UI[lang].attention }).click();
@@ -91,7 +91,7 @@ async function main() {
       const page = await context.newPage();
       try {
         await page.goto(`${BASE}/login`);
-        await page.locator('app-login ion-title').waitFor();
+        await page.locator('app-login h1').waitFor();
         if (lang !== 'bm') await page.getByRole('button', { name: UI[lang].chip, exact: true }).click();
         await STATES[state](page, lang);
         // Toasts stand for 2 s; the picture is of the screen under them.

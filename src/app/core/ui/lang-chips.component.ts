@@ -1,7 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg';
+import { IconComponent } from './icon.component';
 import { Lang } from './language';
 
 /**
@@ -11,7 +10,7 @@ import { Lang } from './language';
  */
 @Component({
   selector: 'app-lang-chips',
-  imports: [IonIcon],
+  imports: [IconComponent],
   template: `
     @for (lang of langs; track lang) {
       <button
@@ -23,7 +22,7 @@ import { Lang } from './language';
         [attr.aria-label]="lang === 'bm' ? 'Bahasa Melayu' : 'English'"
       >
         @if (current() === lang) {
-          <ion-icon name="checkmark-circle" aria-hidden="true" />
+          <app-icon [svg]="checkmark" />
         }
         <span>{{ lang.toUpperCase() }}</span>
       </button>
@@ -63,7 +62,7 @@ import { Lang } from './language';
         outline-offset: 2px;
       }
 
-      ion-icon {
+      app-icon {
         font-size: 18px;
         color: inherit;
         margin-inline: -4px 4px;
@@ -75,8 +74,5 @@ export class LangChipsComponent {
   readonly current = input.required<string>();
   readonly choose = output<Lang>();
   protected readonly langs: readonly Lang[] = ['bm', 'en'];
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
+  protected readonly checkmark = checkmarkCircle;
 }

@@ -1,33 +1,26 @@
 import { Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  basketOutline,
-  calendarOutline,
-  callOutline,
-  documentTextOutline,
-  exitOutline,
-  globeOutline,
-  idCardOutline,
-  peopleOutline,
-  personCircleOutline,
-  schoolOutline,
-} from 'ionicons/icons';
+import basket from 'ionicons-svg/basket-outline.svg';
+import calendar from 'ionicons-svg/calendar-outline.svg';
+import bill from 'ionicons-svg/document-text-outline.svg';
+import exit from 'ionicons-svg/exit-outline.svg';
+import globe from 'ionicons-svg/globe-outline.svg';
+import idCard from 'ionicons-svg/id-card-outline.svg';
+import people from 'ionicons-svg/people-outline.svg';
+import personCircle from 'ionicons-svg/person-circle-outline.svg';
+import school from 'ionicons-svg/school-outline.svg';
 import { HomeStart } from '../../core/home-start';
 import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
 import { ScreenName } from '../../core/screen-map';
 import { SessionStore, splitTokens } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 
@@ -83,7 +76,7 @@ export function slidesOf(reply: Reply): Slide[] {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonFooter],
+  imports: [TranslatePipe, FallbackSrcDirective, IconComponent, IonHeader, IonToolbar, IonContent, IonFooter],
 })
 export class HomePage implements ViewWillEnter {
   private readonly dcs = inject(SessionStore);
@@ -93,6 +86,7 @@ export class HomePage implements ViewWillEnter {
   private readonly go = inject(Navigator);
 
   protected readonly pictures = LOCAL_PICTURES;
+  protected readonly icons = { basket, bill, calendar, exit, globe, idCard, people, personCircle, school };
 
   readonly checkedlang = signal('bm');
   readonly matric_display = signal('');
@@ -116,10 +110,6 @@ export class HomePage implements ViewWillEnter {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({
-      basketOutline, calendarOutline, callOutline, documentTextOutline, exitOutline, globeOutline,
-      idCardOutline, peopleOutline, personCircleOutline, schoolOutline,
-    });
     this.checkedlang.set(this.language.current());
     this.created = this.create();
   }

@@ -1,37 +1,29 @@
 import { Component, EnvironmentInjector, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  checkboxOutline,
-  eyeOffOutline,
-  eyeOutline,
-  homeOutline,
-  informationCircleOutline,
-  lockClosedOutline,
-  personOutline,
-  phonePortraitOutline,
-  qrCodeOutline,
-  squareOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import checkbox from 'ionicons-svg/checkbox-outline.svg';
+import eyeOff from 'ionicons-svg/eye-off-outline.svg';
+import eye from 'ionicons-svg/eye-outline.svg';
+import home from 'ionicons-svg/home-outline.svg';
+import info from 'ionicons-svg/information-circle-outline.svg';
+import lock from 'ionicons-svg/lock-closed-outline.svg';
+import person from 'ionicons-svg/person-outline.svg';
+import phone from 'ionicons-svg/phone-portrait-outline.svg';
+import qrCode from 'ionicons-svg/qr-code-outline.svg';
+import square from 'ionicons-svg/square-outline.svg';
+import warning from 'ionicons-svg/warning-outline.svg';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { IconComponent } from '../../core/ui/icon.component';
 import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -70,13 +62,8 @@ export const NOTICE: Record<Lang, readonly string[]> = {
     FallbackSrcDirective,
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonIcon,
+    IconComponent,
     IonContent,
-    IonCard,
-    IonCardContent,
-    IonButton,
     IonSpinner,
     IonFooter,
   ],
@@ -94,6 +81,7 @@ export class LoginPage implements ViewDidEnter {
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly notice = NOTICE;
+  protected readonly icons = { checkbox, eye, eyeOff, home, info, lock, person, phone, qrCode, square, warning };
 
   readonly checkedlang = signal<string>('bm');
   readonly schname = signal(NO_SCHOOL);
@@ -122,10 +110,6 @@ export class LoginPage implements ViewDidEnter {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({
-      checkboxOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline,
-      lockClosedOutline, personOutline, phonePortraitOutline, qrCodeOutline, squareOutline, warningOutline,
-    });
     this.checkedlang.set(this.language.current());
     if (!this.appInfo.isMobileWeb()) {
       void this.appInfo.version().then((v) => v && this.appver.set(v));

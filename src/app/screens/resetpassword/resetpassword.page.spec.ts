@@ -53,8 +53,8 @@ describe('ResetpasswordPage', () => {
     await settle(fixture);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
     expect(el.querySelector('button[aria-label="English"]')!.getAttribute('aria-pressed')).toBe('true');
-    expect(el.querySelector('button[aria-label="English"] ion-icon')).not.toBeNull();
-    expect(el.querySelector('button[aria-label="Bahasa Melayu"] ion-icon')).toBeNull();
+    expect(el.querySelector('button[aria-label="English"] app-icon')).not.toBeNull();
+    expect(el.querySelector('button[aria-label="Bahasa Melayu"] app-icon')).toBeNull();
     type('ic', '080412-10-5522');
     type('email', 'aisyah@pelajar.example');
     await press();
