@@ -7,7 +7,6 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -47,7 +46,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withFetch()),
     // No language is set here: each screen makes "bm" current when none is.
     provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader) }),
     provideAppInitializer(() => inject(TranslateService).setTranslation('bm', MALAY)),

@@ -1,17 +1,40 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BackendClient, OPERATIONS, OperationName, Slots, directoryBaseUrl } from './backend-client';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { KeyValueStore, FakeKeyValueStore } from './platform/key-value-store';
 import { SecureStore, FakeSecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
 
+/** A request the client made, held until the test answers it. */
+interface Sent {
+  url: string;
+  init: RequestInit;
+  answer(reply: Response | Error): void;
+}
+
+/** Stands in for the browser's fetch: records each request and lets the test answer it. */
+class FakeNetwork {
+  readonly sent: Sent[] = [];
+  readonly fetch = (url: string, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) =>
+      this.sent.push({ url, init, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
+    );
+
+  /** The one request sent to `url`, taken off the list. */
+  expectOne(url: string): Sent {
+    const i = this.sent.findIndex((r) => r.url === url);
+    expect(i, `a request to ${url}; sent: ${this.sent.map((r) => r.url).join(', ') || 'none'}`).toBeGreaterThanOrEqual(0);
+    return this.sent.splice(i, 1)[0]!;
+  }
+}
+
+const reply = (text: string, status = 200) => new Response(text, { status });
+
 function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
+  const http = new FakeNetwork();
+  vi.stubGlobal('fetch', http.fetch);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
       { provide: AppInfo, useValue: appInfo },
       { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
       { provide: SecureStore, useValue: new FakeSecureStore() },
@@ -19,7 +42,7 @@ function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
   });
   return {
     client: TestBed.inject(BackendClient),
-    http: TestBed.inject(HttpTestingController),
+    http,
     dcs: TestBed.inject(SessionStore),
   };
 }
@@ -56,6 +79,8 @@ const BODIES: [OperationName, string][] = [
 ];
 
 describe('BackendClient', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('knows every operation of the protocol', () => {
     expect(Object.keys(OPERATIONS).sort()).toEqual(BODIES.map(([name]) => name).sort());
   });
@@ -78,22 +103,24 @@ describe('BackendClient', () => {
   it('posts to the engine address and the path joined as they are, and hands back the reply', async () => {
     const { client, http, dcs } = setup();
     dcs.setAppEngine('https://engine.example/school/');
-    const reply = client.getBannerSlider('S', 'a', 'sid', '0', 'bm');
+    const answer = client.getBannerSlider('S', 'a', 'sid', '0', 'bm');
     const req = http.expectOne('https://engine.example/school//client_bannerslider.php');
-    expect(req.request.method).toBe('POST');
-    expect(typeof req.request.body).toBe('string');
-    req.flush('{"status":1,"data":[]}');
-    expect(await reply).toEqual({ status: 1, data: [] });
+    expect(req.init.method).toBe('POST');
+    expect(typeof req.init.body).toBe('string');
+    // No header of the app's own: the text body is enough.
+    expect(req.init.headers).toBeUndefined();
+    req.answer(reply('{"status":1,"data":[]}'));
+    expect(await answer).toEqual({ status: 1, data: [] });
   });
 
   it('reads the engine address afresh at each request', async () => {
     const { client, http, dcs } = setup();
     dcs.setAppEngine('https://one.example');
     void client.getStuProfile('S', 'a', 's', 'ic', 'id').catch(() => undefined);
-    http.expectOne('https://one.example/list_stu_profile.php').flush('{}');
+    http.expectOne('https://one.example/list_stu_profile.php').answer(reply('{}'));
     dcs.setAppEngine('https://two.example');
     void client.getStuProfile('S', 'a', 's', 'ic', 'id').catch(() => undefined);
-    http.expectOne('https://two.example/list_stu_profile.php').flush('{}');
+    http.expectOne('https://two.example/list_stu_profile.php').answer(reply('{}'));
     expect(client.mainpathurl).toBe('https://two.example');
   });
 
@@ -101,35 +128,37 @@ describe('BackendClient', () => {
     const { client, http } = setup();
     void client.getSchCode('DEMO').catch(() => undefined);
     const req = http.expectOne(directoryBaseUrl + '/list_schselect.php');
-    expect(req.request.body).toBe('{"sch_key":"DEMO"}');
-    req.flush('{"status":false}');
+    expect(req.init.body).toBe('{"sch_key":"DEMO"}');
+    req.answer(reply('{"status":false}'));
   });
 
   it.each([
-    ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>busy</html>')],
-    ['a JSON reply that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('[1,2]')],
-    ['no network', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    // A JSON body under an error status is still an error.
+    ['an HTTP error', reply('{"status":true}', 500)],
+    ['a reply that is not JSON', reply('<html>busy</html>')],
+    ['an empty reply', reply('')],
+    ['a JSON reply that is not a record', reply('[1,2]')],
+    ['no network', new TypeError('Failed to fetch')],
   ])('rejects on %s', async (_, answer) => {
     const { client, http, dcs } = setup();
     dcs.setAppEngine('https://engine.example');
-    const reply = client.postLogin('S', 'id', 'pw', 'a', '');
-    answer(http.expectOne('https://engine.example/client_stulogin.php'));
-    await expect(reply).rejects.toBeTruthy();
+    const sent = client.postLogin('S', 'id', 'pw', 'a', '');
+    http.expectOne('https://engine.example/client_stulogin.php').answer(answer);
+    await expect(sent).rejects.toBeTruthy();
   });
 
   it('rejects without sending when no school engine is known', async () => {
     const { client, http } = setup();
     await expect(client.getBannerSlider('S', 'a', 's', '0', 'bm')).rejects.toBeTruthy();
-    http.expectNone(() => true);
+    expect(http.sent).toEqual([]);
   });
 
   it('hands back a refused reply as a reply, not an error', async () => {
     const { client, http, dcs } = setup();
     dcs.setAppEngine('https://engine.example');
-    const reply = client.postLogin('S', 'id', 'pw', 'a', '');
-    http.expectOne('https://engine.example/client_stulogin.php').flush('{"status":false,"msg":"no"}');
-    expect(await reply).toEqual({ status: false, msg: 'no' });
+    const sent = client.postLogin('S', 'id', 'pw', 'a', '');
+    http.expectOne('https://engine.example/client_stulogin.php').answer(reply('{"status":false,"msg":"no"}'));
+    expect(await sent).toEqual({ status: false, msg: 'no' });
   });
 
   it.each([

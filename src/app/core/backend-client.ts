@@ -1,6 +1,4 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { AppInfo } from './platform/app-info';
 import { Reply, asRecord } from './records';
 import { SessionStore } from './session-store';
@@ -160,6 +158,13 @@ export class NoEngineError extends Error {
   }
 }
 
+/** Thrown when the server answers with an HTTP error. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The server answered HTTP ${status}`);
+  }
+}
+
 /** Thrown when a reply is not a JSON object. */
 export class BadReplyError extends Error {
   constructor() {
@@ -174,7 +179,6 @@ export class BadReplyError extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
-  private readonly http = inject(HttpClient);
   private readonly dcs = inject(SessionStore);
   private readonly appInfo = inject(AppInfo);
 
@@ -244,7 +248,11 @@ export class BackendClient {
 
   private async send<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
     const url = this.urlOf(name);
-    const text = await firstValueFrom(this.http.post(url, this.bodyText(name, args), { responseType: 'text' }));
+    // The browser's fetch, which Capacitor hands to the phone's own HTTP in the apps. A string
+    // body goes as text/plain, so the browser asks no cross-origin question first.
+    const response = await fetch(url, { method: 'POST', body: this.bodyText(name, args) });
+    if (!response.ok) throw new HttpStatusError(response.status);
+    const text = await response.text();
     let reply: unknown;
     try {
       reply = JSON.parse(text);
