@@ -14,11 +14,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
-import { Camera, DeviceCamera } from './core/platform/camera';
-import { DeviceInAppBrowser, InAppBrowser } from './core/platform/in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
-import { DeviceSystemBrowser, SystemBrowser } from './core/platform/system-browser';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
 
 /**
@@ -52,8 +49,5 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
-    { provide: Camera, useClass: DeviceCamera },
-    { provide: InAppBrowser, useClass: DeviceInAppBrowser },
-    { provide: SystemBrowser, useClass: DeviceSystemBrowser },
   ],
 };

@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 export type PictureSource = 'camera' | 'photos';
 
 /** The camera and the photo library: one picture at a time, as JPEG. */
+// Provided where first asked for, not at start: only the screens that use it load it.
+@Injectable({ providedIn: 'root', useFactory: () => new DeviceCamera() })
 export abstract class Camera {
   /**
    * One picture, orientation corrected, as the Base64 text of a JPEG at `quality`
