@@ -44,12 +44,12 @@ for (const lang of LANGS) {
     if (lang === 'en') await switchLanguage(page, 'en');
     await expect(schoolName(page)).toHaveText(NO_SCHOOL);
     await expect(page.locator('app-login ion-footer button')).toHaveText([...t.loginFooter]);
-    // Each icon is its drawing as a mask: a drawing the browser cannot read would leave a filled square.
-    const masks = await page
+    // Each icon is drawn in the page at its size: one that did not parse would leave an empty box.
+    const drawn = await page
       .locator('app-login app-icon')
-      .evaluateAll((els) => els.map((e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage));
-    expect(masks.length).toBeGreaterThan(4);
-    for (const mask of masks) expect(mask).toMatch(/^url\("data:image\/svg\+xml,/);
+      .evaluateAll((els) => els.map((e) => e.querySelector('svg')?.getBoundingClientRect().width ?? 0));
+    expect(drawn.length).toBeGreaterThan(4);
+    for (const width of drawn) expect(width).toBeGreaterThan(10);
 
     await chooseSchool(page, DEMO.code, lang);
     // The school's name with a fixed Malay ending, whatever the language.

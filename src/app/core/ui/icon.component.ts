@@ -1,42 +1,43 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-
-const masks = new Map<string, string>();
-
-/** The icon's drawing as a CSS image, made once per drawing. */
-export function maskOf(svg: string): string {
-  let mask = masks.get(svg);
-  if (mask === undefined) {
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    masks.set(svg, mask);
-  }
-  return mask;
-}
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
 
 /**
  * `<app-icon [svg]="drawing" />`: an icon in the colour of the text around it, at
- * 1em unless styled. The drawing is the SVG text of the icon, imported as
- * `ionicons-svg/<name>.svg`; each screen brings only the icons it shows. It paints
- * with the screen, with no custom element to start and nothing to fetch, which is
- * why the first two screens use it.
+ * 1em unless styled. The drawing is the SVG text of an icon built into the app,
+ * imported as `ionicons-svg/<name>.svg`, never text from a server: it goes into the
+ * page as it is. Each screen brings only the icons it shows, and they are drawn as
+ * part of the page, with no custom element to start, nothing to fetch and no image
+ * to decode, which is why the first two screens use it.
  */
 @Component({
   selector: 'app-icon',
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { 'aria-hidden': 'true', '[style.--app-icon]': 'mask()' },
+  // The drawing is not made by the template, so its elements carry no style scope.
+  encapsulation: ViewEncapsulation.None,
+  host: { 'aria-hidden': 'true' },
   styles: `
-    :host {
+    app-icon {
       display: inline-block;
       flex: none;
       width: 1em;
       height: 1em;
-      background-color: currentColor;
-      -webkit-mask: var(--app-icon) center / contain no-repeat;
-      mask: var(--app-icon) center / contain no-repeat;
+      fill: currentColor;
+    }
+
+    app-icon > svg {
+      display: block;
+      width: 100%;
+      height: 100%;
     }
   `,
 })
 export class IconComponent {
   readonly svg = input.required<string>();
-  protected readonly mask = computed(() => maskOf(this.svg()));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      this.host.innerHTML = this.svg();
+    });
+  }
 }
