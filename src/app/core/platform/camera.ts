@@ -4,8 +4,11 @@ import { Capacitor } from '@capacitor/core';
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'photos';
 
-/** The camera and the photo library: one picture at a time, as JPEG. */
-// Provided where first asked for, not at start: only the screens that use it load it.
+/**
+ * The camera and the photo library: one picture at a time, as JPEG.
+ *
+ * Provided where first asked for, not at start: only the screens that use it load it.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new DeviceCamera() })
 export abstract class Camera {
   /**

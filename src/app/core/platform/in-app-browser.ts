@@ -45,8 +45,9 @@ export interface BrowserWindow {
 /**
  * A browser window laid over the app. It opens at once, within the user's tap,
  * so a browser does not take it for an unasked pop-up.
+ *
+ * Provided where first asked for, not at start: only the screens that use it load it.
  */
-// Provided where first asked for, not at start: only the screens that use it load it.
 @Injectable({ providedIn: 'root', useFactory: () => new DeviceInAppBrowser() })
 export abstract class InAppBrowser {
   abstract open(url: string, options: InAppBrowserOptions): BrowserWindow;

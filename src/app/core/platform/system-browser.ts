@@ -4,8 +4,9 @@ import { Capacitor } from '@capacitor/core';
 /**
  * The phone's own browser view over the app, for documents and outside pages.
  * It reports nothing back: the app neither reads its pages nor hears it close.
+ *
+ * Provided where first asked for, not at start: only the screens that use it load it.
  */
-// Provided where first asked for, not at start: only the screens that use it load it.
 @Injectable({ providedIn: 'root', useFactory: () => new DeviceSystemBrowser() })
 export abstract class SystemBrowser {
   /** Opens `url`; settles once the view has been asked to open. */
