@@ -175,16 +175,16 @@ test.describe.serial('the profile picture', () => {
     await resetEngineLog(request);
     await remove.click();
     await expect(remove).toHaveCount(0);
-    await expect(profile(page).locator('img.picture')).toHaveAttribute('src', /assets\/icon\/student-placeholder\.svg$/);
+    await expect(profile(page).locator('img.picture')).toHaveAttribute('src', /assets\/icon\/student_placeholder\.png$/);
     await expect(toast(page, t.saved)).toBeVisible();
     await keptPictureHas(page, '');
     const upload = (await engineLog(request)).find((r) => r.path.endsWith('/client_stuimgupload.php'));
     expect(upload?.body['img']).toBe('');
 
     await back(page, profile(page));
-    await expect(cardPicture(page)).toHaveAttribute('src', /student-placeholder\.svg$/);
+    await expect(cardPicture(page)).toHaveAttribute('src', /student_placeholder\.png$/);
     await back(page, card(page));
-    await expect(homePicture(page)).toHaveAttribute('src', /student-placeholder\.svg$/);
+    await expect(homePicture(page)).toHaveAttribute('src', /student_placeholder\.png$/);
   });
 
   test('an upload that never reaches the engine puts the old picture back and says it failed', async ({ page }) => {

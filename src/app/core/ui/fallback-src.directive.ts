@@ -2,9 +2,10 @@ import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 /** The app's own pictures shown where the engine's picture is missing or will not load. */
 export const LOCAL_PICTURES = {
-  // Drawn as SVG: a few hundred bytes, sharp at any screen density.
-  logo: 'assets/icon/logo-tavi.svg',
-  student: 'assets/icon/student-placeholder.svg',
+  // PNG, not the SVG drawings they come from: the browser builds a document of its own
+  // for each SVG picture, which costs the first screen more time than the bytes saved.
+  logo: 'assets/icon/logo-tavi.png',
+  student: 'assets/icon/student_placeholder.png',
   picture: 'assets/icon/picplaceholder.jpg',
 } as const;
 

@@ -71,7 +71,7 @@ describe('DigitalcardPage', () => {
     const { el } = await card({ user: null });
     expect(barcode(el).childElementCount).toBe(0);
     expect(textOf(el.querySelector('.stuname'))).toBe('');
-    expect((el.querySelector('.picture') as HTMLImageElement).src).toContain('assets/icon/student-placeholder.svg');
+    expect((el.querySelector('.picture') as HTMLImageElement).src).toContain('assets/icon/student_placeholder.png');
   });
 
   it('reads the user record again at each showing and draws the barcode anew', async () => {
@@ -85,7 +85,7 @@ describe('DigitalcardPage', () => {
 
   it('with no kept school: the local logo and no name', async () => {
     const { el } = await card({ sch: null });
-    expect((el.querySelector('.logo') as HTMLImageElement).src).toContain('assets/icon/logo-tavi.svg');
+    expect((el.querySelector('.logo') as HTMLImageElement).src).toContain('assets/icon/logo-tavi.png');
     expect(textOf(el.querySelector('.schname'))).toBe('');
   });
 

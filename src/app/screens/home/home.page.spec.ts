@@ -140,6 +140,6 @@ describe('HomePage', () => {
 
   it('falls back to the local pictures for an empty or unsafe address', async () => {
     const { el } = await home({ user: { ...userWith(ALL), user_Image: 'javascript:alert(1)' } });
-    expect((el.querySelector('.avatar') as HTMLImageElement).src).toContain('assets/icon/student-placeholder.svg');
+    expect((el.querySelector('.avatar') as HTMLImageElement).src).toContain('assets/icon/student_placeholder.png');
   });
 });

@@ -189,7 +189,7 @@ describe('IwalletPage', () => {
     const reply = { status: true, data: [null, { sib_uid: 'STU1001', sib_name: 'A', sib_pic: 'javascript:alert(1)' }] };
     const { el } = await wallet(backendWith({}, reply));
     expect(el.querySelectorAll('.student').length).toBe(1);
-    expect((el.querySelector('.student img') as HTMLImageElement).src).toContain('assets/icon/student-placeholder.svg');
+    expect((el.querySelector('.student img') as HTMLImageElement).src).toContain('assets/icon/student_placeholder.png');
   });
 
   it('a slow reply for the side left behind does not replace the side chosen after it', async () => {

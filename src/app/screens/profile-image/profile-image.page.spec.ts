@@ -143,7 +143,7 @@ describe('ProfileImagePage', () => {
     const done = page.removePicture();
     await settle(fixture);
     expect(removeButton()).toBeNull();
-    expect(picture().src).toContain('assets/icon/student-placeholder.svg');
+    expect(picture().src).toContain('assets/icon/student_placeholder.png');
     expect(pictureSent(backend)).toEqual(['SCH01', 'demo', 'STU1001', '']);
     reply.release({ status: true, file_path: '' });
     await done;

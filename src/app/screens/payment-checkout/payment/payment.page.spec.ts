@@ -28,7 +28,7 @@ describe('PaymentPage', () => {
       clearSessionCache: true, hardwareBack: false, mediaPlaybackRequiresUserAction: false, shouldPauseOnSuspend: false,
     });
     expect(textOf(el.querySelector('.processing strong'))).toBe(text);
-    expect(el.querySelector('.processing img')?.getAttribute('src')).toBe('assets/icon/logo-tavi.svg');
+    expect(el.querySelector('.processing img')?.getAttribute('src')).toBe('assets/icon/logo-tavi.png');
     expect(el.querySelector('ion-header')).toBeNull();
   });
 
