@@ -27,6 +27,8 @@ const KEYS = [
   'DONE',
   'LOAD',
   'NODATA',
+  'LOADFAILED',
+  'TRYAGAIN',
   'TASKPROCESS',
   'DATE',
   'ATTACH',
