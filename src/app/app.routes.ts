@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
+import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -32,5 +33,7 @@ export const routes: Routes = [
   { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
   // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
   { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
+  { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
+  { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
   { path: '**', redirectTo: routePath('login') },
 ];
