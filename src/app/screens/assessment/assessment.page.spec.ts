@@ -199,7 +199,7 @@ describe('AssessmentPage', () => {
   it('a first page that fails in transport offers to try again', async () => {
     let fail = true;
     const s = await chosen(backendWith(() => (fail ? new Error('offline') : first())));
-    expect(textOf(s.el.querySelector('.list-failed p'))).toBe('Maklumat tidak dapat dimuat. Sila cuba lagi.');
+    expect(textOf(s.el.querySelector('.list-failed p'))).toBe('Maklumat gagal dimuatkan.');
     fail = false;
     s.el.querySelector<HTMLElement>('.list-failed ion-button')!.click();
     await settle(s.fixture);

@@ -176,7 +176,7 @@ describe('ExamPage', () => {
     const s = await chosen(backendWith((args) => (args[5] === 1 ? page1 : new Error('offline'))));
     const complete = await scrollOn(s);
     expect([complete.mock.calls.length, s.page.page(), cards(s.el).length]).toEqual([1, 1, 2]);
-    expect(s.toasts.messages()).toEqual(['Maklumat tidak dapat dimuat. Sila cuba lagi.']);
+    expect(s.toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
   });
 
   it('a next page of an examination no longer shown is dropped', async () => {
@@ -212,7 +212,7 @@ describe('ExamPage', () => {
   it('years that fail to load say so and load again on request', async () => {
     let fail = true;
     const s = await exam(backendWith(undefined, { getYearExam: () => (fail ? new Error('offline') : years) }));
-    expect(textOf(s.el.querySelector('.years-failed p'))).toBe('Maklumat tidak dapat dimuat. Sila cuba lagi.');
+    expect(textOf(s.el.querySelector('.years-failed p'))).toBe('Maklumat gagal dimuatkan.');
     fail = false;
     (s.el.querySelector('.years-failed ion-button') as HTMLElement).click();
     await settle(s.fixture);
@@ -220,7 +220,7 @@ describe('ExamPage', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['fail in transport', new Error('offline'), 'Maklumat tidak dapat dimuat. Sila cuba lagi.'],
+    ['fail in transport', new Error('offline'), 'Maklumat gagal dimuatkan.'],
     ['are refused', { status: false, msg: 'Tiada peperiksaan' }, 'Tiada peperiksaan'],
     ['are an empty list', { status: true, data: [] }, 'Tiada Maklumat.'],
   ])('examinations of a year that %s say so', async (_, answer, message) => {
@@ -234,7 +234,7 @@ describe('ExamPage', () => {
   it('a first page that fails in transport offers to try again, and the retry shows the results', async () => {
     let fail = true;
     const s = await chosen(backendWith(() => (fail ? new Error('offline') : page1)));
-    expect(textOf(s.el.querySelector('.list-failed p'))).toBe('Maklumat tidak dapat dimuat. Sila cuba lagi.');
+    expect(textOf(s.el.querySelector('.list-failed p'))).toBe('Maklumat gagal dimuatkan.');
     expect(s.el.querySelector('ion-skeleton-text')).toBeNull();
     fail = false;
     (s.el.querySelector('.list-failed ion-button') as HTMLElement).click();
