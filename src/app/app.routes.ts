@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
+import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -22,6 +23,8 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('exam'), canActivate: [signedIn], loadComponent: () => import('./screens/exam/exam.page').then((m) => m.ExamPage) },
+  { path: routePath('assessment'), canActivate: [signedIn], loadComponent: () => import('./screens/assessment/assessment.page').then((m) => m.AssessmentPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
@@ -32,5 +35,7 @@ export const routes: Routes = [
   { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
   // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
   { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
+  { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
+  { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
   { path: '**', redirectTo: routePath('login') },
 ];
