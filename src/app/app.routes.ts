@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
+import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -22,6 +23,16 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  {
+    path: routePath('homework'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homework/homework.page').then((m) => m.HomeworkPage),
+  },
+  {
+    path: routePath('homeworksubmit'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homeworksubmit/homeworksubmit.page').then((m) => m.HomeworksubmitPage),
+  },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
