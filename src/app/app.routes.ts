@@ -33,6 +33,8 @@ export const routes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('./screens/homeworksubmit/homeworksubmit.page').then((m) => m.HomeworksubmitPage),
   },
+  { path: routePath('exam'), canActivate: [signedIn], loadComponent: () => import('./screens/exam/exam.page').then((m) => m.ExamPage) },
+  { path: routePath('assessment'), canActivate: [signedIn], loadComponent: () => import('./screens/assessment/assessment.page').then((m) => m.AssessmentPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
