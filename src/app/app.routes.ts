@@ -23,6 +23,16 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  {
+    path: routePath('homework'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homework/homework.page').then((m) => m.HomeworkPage),
+  },
+  {
+    path: routePath('homeworksubmit'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homeworksubmit/homeworksubmit.page').then((m) => m.HomeworksubmitPage),
+  },
   { path: routePath('exam'), canActivate: [signedIn], loadComponent: () => import('./screens/exam/exam.page').then((m) => m.ExamPage) },
   { path: routePath('assessment'), canActivate: [signedIn], loadComponent: () => import('./screens/assessment/assessment.page').then((m) => m.AssessmentPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },

@@ -45,6 +45,7 @@ const KEYS = [
   'FILLLOCATION',
   'SUCCESSFULY',
   'FAILED',
+  'NOTSENT',
   'MAIN',
   'SEARCH',
   'NAVI',
@@ -171,6 +172,13 @@ const KEYS = [
   'HOMEWORKMARK',
   'HOMEWORKPAGE',
   'HOMEWORKSUBMITED',
+  'HOMEWORKATTACH',
+  'HOMEWORKUNCHANGED',
+  'HOMEWORKNEWFILE',
+  'HOMEWORKNOTFOUND',
+  'FILELIMIT',
+  'FILESTOTAL',
+  'FILEUNREAD',
   'NOTITEST',
   'SUBNOTITEST',
   'URL',
@@ -262,7 +270,7 @@ const KEYS = [
 ];
 
 // Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH'];
+const ABSENT = ['SERVCHARGE'];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.
