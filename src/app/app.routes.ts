@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
+import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -22,6 +23,10 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('discipline'), canActivate: [signedIn], loadComponent: () => import('./screens/discipline/discipline.page').then((m) => m.DisciplinePage) },
+  { path: routePath('hafazan'), canActivate: [signedIn], loadComponent: () => import('./screens/hafazan/hafazan.page').then((m) => m.HafazanPage) },
+  { path: routePath('reading'), canActivate: [signedIn], loadComponent: () => import('./screens/reading/reading.page').then((m) => m.ReadingPage) },
+  { path: routePath('video'), canActivate: [signedIn], loadComponent: () => import('./screens/video/video.page').then((m) => m.VideoPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
