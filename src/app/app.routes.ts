@@ -37,5 +37,7 @@ export const routes: Routes = [
   { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
   // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
   { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
+  { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
+  { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

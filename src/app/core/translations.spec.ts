@@ -235,6 +235,7 @@ const KEYS = [
   'CARTWILLCLEAR',
   'CARTWILLCLEARSUB',
   'BUYHISTORY',
+  'RECEIPTYEAR',
   'TOPUP',
   'CARTCONTINUE',
   'CHATWA',
@@ -263,7 +264,7 @@ const KEYS = [
 ];
 
 // Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH', 'RECEIPTYEAR'];
+const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH'];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.

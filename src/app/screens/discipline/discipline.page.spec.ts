@@ -106,7 +106,7 @@ describe('DisciplinePage', () => {
     let fail = true;
     const backend = backendWith({ merit: () => (fail ? new Error('offline') : merits) });
     const { el, fixture, toasts } = await discipline(backend, 'en');
-    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded. Check your connection.');
+    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded.');
     expect(el.querySelector('ion-list-header')).toBeNull();
     expect(el.querySelector('app-list-placeholder')).toBeNull();
     expect(toasts.shown).toEqual([]);

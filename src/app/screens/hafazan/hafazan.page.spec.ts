@@ -104,7 +104,7 @@ describe('HafazanPage', () => {
     const { backend, el, fixture } = await hafazan(backendWith({ juz: () => (fail ? new Error('offline') : juzs) }));
     click(el, 'juz');
     await settle(fixture);
-    expect(textOf(el.querySelector('app-load-failed p'))).toBe('Maklumat tidak dapat dimuatkan. Semak sambungan anda.');
+    expect(textOf(el.querySelector('app-load-failed p'))).toBe('Maklumat gagal dimuatkan.');
     expect(el.querySelector('app-list-placeholder')).toBeNull();
     fail = false;
     (el.querySelector('app-load-failed ion-button') as HTMLElement).click();

@@ -89,7 +89,7 @@ describe('ReadingPage', () => {
     let fail = true;
     const backend = fakeBackend({ getReading: () => (fail ? new Error('offline') : groups) });
     const { el, fixture } = await reading({ backend, lang: 'en' });
-    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded. Check your connection.');
+    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded.');
     expect(el.querySelector('app-list-placeholder')).toBeNull();
     fail = false;
     (el.querySelector('app-load-failed ion-button') as HTMLElement).click();

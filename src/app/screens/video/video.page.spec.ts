@@ -136,7 +136,7 @@ describe('VideoPage', () => {
     let fail = true;
     const backend = fakeBackend({ getVideoClass: () => (fail ? new Error('offline') : march2023) });
     const { el, fixture } = await video({ backend, lang: 'en' });
-    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded. Check your connection.');
+    expect(textOf(el.querySelector('app-load-failed p'))).toBe('The information could not be loaded.');
     await pick(el, fixture, '2023-03');
     await settle(fixture);
     fail = false;
