@@ -23,6 +23,8 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('exam'), canActivate: [signedIn], loadComponent: () => import('./screens/exam/exam.page').then((m) => m.ExamPage) },
+  { path: routePath('assessment'), canActivate: [signedIn], loadComponent: () => import('./screens/assessment/assessment.page').then((m) => m.AssessmentPage) },
   { path: routePath('discipline'), canActivate: [signedIn], loadComponent: () => import('./screens/discipline/discipline.page').then((m) => m.DisciplinePage) },
   { path: routePath('hafazan'), canActivate: [signedIn], loadComponent: () => import('./screens/hafazan/hafazan.page').then((m) => m.HafazanPage) },
   { path: routePath('reading'), canActivate: [signedIn], loadComponent: () => import('./screens/reading/reading.page').then((m) => m.ReadingPage) },
