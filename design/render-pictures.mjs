@@ -54,7 +54,7 @@ add('src/assets/icon/logo-tavi.png', src('logo-tavi.svg'), 192, 192);
 add('src/assets/icon/student_placeholder.png', src('student-placeholder.svg'), 192, 192);
 add('src/assets/icon/picplaceholder.jpg', src('picture-placeholder.svg'), 640, 400, { jpeg: 80 });
 add('src/assets/icon/picplaceholder-pdf.png', src('pdf-placeholder.svg'), 640, 400);
-for (const m of ['homework', 'exam', 'discipline', 'iwallet', 'hafazan', 'reading']) {
+for (const m of ['homework', 'exam', 'discipline', 'iwallet', 'hafazan', 'reading', 'video']) {
   add(`src/assets/icon/module/tavi-${m}.png`, src(`tavi-${m}.svg`), 128, 128);
 }
 for (const kind of ['pdf', 'doc', 'ppt', 'xls', 'img']) {
