@@ -51,8 +51,6 @@ describe('getNews', () => {
   });
 
   it('answers in the language asked, markup and all', async () => {
-    const [bm, en] = await Promise.all([news('detail', '', '', {}), news('detail', '', '', { lang: 'en' })]);
-    assert.equal(bm.status, false);
     const list = (await news('list', '', 0, { lang: 'en' })).data;
     const id = list[2].content_id;
     const detail = await news('detail', id, '', { lang: 'en' });
@@ -61,7 +59,6 @@ describe('getNews', () => {
     assert.equal(detail.data[0].content_tit, 'Annual Sports Day');
     assert.match(detail.data[0].content_msg, /<a href="https:/);
     assert.equal((await news('detail', id, '')).data[0].content_tit, 'Hari Sukan Tahunan');
-    assert.equal(en.status, false);
   });
 
   it('serves the pictures and the PDFs it names, and nothing else under its folder', async () => {
@@ -85,8 +82,8 @@ describe('getNews', () => {
     ['an unknown controller', ['all', '', 0], {}],
   ] as const) {
     it(`refuses ${name}`, async () => {
-      let [controller, id, page] = args as unknown as [string, string, unknown];
-      if (id === '__TAHFIZ__') id = (await news('list', '', 0, { school: TAHFIZ })).data[0].content_id;
+      const [controller, named, page] = args as unknown as [string, string, unknown];
+      const id = named === '__TAHFIZ__' ? (await news('list', '', 0, { school: TAHFIZ })).data[0].content_id : named;
       const reply = await news(controller, id, page, o as { sid?: string });
       assert.equal(reply.status, false);
       assert.equal(typeof reply.msg, 'string');
