@@ -8,6 +8,7 @@ import { gateway } from './gateway';
 import { news } from './news';
 import { payment } from './payment';
 import { school } from './school';
+import { shop } from './shop';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
@@ -19,4 +20,5 @@ export const FEATURES: readonly Feature[] = [
   payment,
   gateway,
   news,
+  shop,
 ];

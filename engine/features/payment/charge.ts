@@ -4,6 +4,8 @@ import type { PaymentRow } from './queries';
 
 export type Way = { gateway: 'billplz' | 'senangpay'; method: 'fpx' | 'card' };
 
+type Absorb = { billplz_absorb: number; senangpayfpx_absorb: number; senangpaycard_absorb: number };
+
 export const MINIMUM_SEN = 200;
 
 /** The gateway's charge, as the checkout showed it: FPX 1.00, card 2% but at least 1.00; none when absorbed. */
@@ -27,7 +29,14 @@ export function chargeOf(raw: Database.Database, payment: PaymentRow, way: Way):
        JOIN bill_item i ON i.id = l.item_id JOIN bill_invoice v ON v.id = i.invoice_id
        JOIN bill_account a ON a.student_id = v.student_id WHERE l.payment_id = ? ORDER BY l.rowid LIMIT 1`,
     )
-    .get(payment.id) as { billplz_absorb: number; senangpayfpx_absorb: number; senangpaycard_absorb: number } | undefined;
+    .get(payment.id) as Absorb | undefined ??
+    // A cart of shop items alone: the account of the student they were bought for.
+    (raw
+      .prepare(
+        `SELECT a.billplz_absorb, a.senangpayfpx_absorb, a.senangpaycard_absorb FROM payment_shop_line s
+         JOIN bill_account a ON a.student_id = s.student_id WHERE s.payment_id = ? ORDER BY s.rowid LIMIT 1`,
+      )
+      .get(payment.id) as Absorb | undefined);
   const flag =
     way.gateway === 'billplz' ? account?.billplz_absorb : way.method === 'fpx' ? account?.senangpayfpx_absorb : account?.senangpaycard_absorb;
   return chargeSen(way.method, payment.amount_sen, String(flag) === '1');
