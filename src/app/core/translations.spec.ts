@@ -27,6 +27,8 @@ const KEYS = [
   'DONE',
   'LOAD',
   'NODATA',
+  'LOADFAILED',
+  'TRYAGAIN',
   'TASKPROCESS',
   'DATE',
   'ATTACH',
@@ -43,6 +45,7 @@ const KEYS = [
   'FILLLOCATION',
   'SUCCESSFULY',
   'FAILED',
+  'NOTSENT',
   'MAIN',
   'SEARCH',
   'NAVI',
@@ -169,6 +172,13 @@ const KEYS = [
   'HOMEWORKMARK',
   'HOMEWORKPAGE',
   'HOMEWORKSUBMITED',
+  'HOMEWORKATTACH',
+  'HOMEWORKUNCHANGED',
+  'HOMEWORKNEWFILE',
+  'HOMEWORKNOTFOUND',
+  'FILELIMIT',
+  'FILESTOTAL',
+  'FILEUNREAD',
   'NOTITEST',
   'SUBNOTITEST',
   'URL',
@@ -191,6 +201,7 @@ const KEYS = [
   'SCHLISTCLEAR',
   'LASTLOG',
   'READING',
+  'VIDEO',
   'PREV',
   'NEXT',
   'SCANNOW',
@@ -232,6 +243,7 @@ const KEYS = [
   'CARTWILLCLEAR',
   'CARTWILLCLEARSUB',
   'BUYHISTORY',
+  'RECEIPTYEAR',
   'TOPUP',
   'CARTCONTINUE',
   'CHATWA',
@@ -253,13 +265,14 @@ const KEYS = [
   'DESOUTING',
   'DESREADING',
   'DESQURANIC',
+  'DESVIDEO',
   'DIGITALCARD',
   'MATRICNO',
   'APP_VER',
 ];
 
 // Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH', 'RECEIPTYEAR'];
+const ABSENT = ['SERVCHARGE'];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.
