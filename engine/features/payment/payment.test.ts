@@ -19,18 +19,18 @@ after(() => app.close());
 
 const codeOf = (school: School) => (school === TAHFIZ ? 'TAHFIZ' : 'DEMO');
 
-async function billList(o: { sid?: string; stuid?: string; lang?: string; school?: School } = {}) {
+async function billList(o: { sid?: string; stuid?: string; lang?: string; school?: School; year?: number } = {}) {
   const school = o.school ?? DEMO;
   const body = {
     mobile_version: 'others-inspect_version', ...school, client_sid: o.sid ?? 'SID-M1001', client_phone: '012-300 4001',
-    stuid: o.stuid ?? 'STU1001', lang: o.lang ?? 'bm', year: YEAR, controller: 'list', isstudent: '1', invoice: '',
+    stuid: o.stuid ?? 'STU1001', lang: o.lang ?? 'bm', year: o.year ?? YEAR, controller: 'list', isstudent: '1', invoice: '',
   };
   return (await post(app, `/school/${codeOf(school)}/client_billing.php`, body)).json;
 }
 
 /** The cart lines the bill screen makes of an invoice: the items themselves, with the invoice and the quantity set. */
-async function cartOf(matric: string, tid: string, o: { lang?: string } = {}) {
-  const reply = await billList(o);
+async function cartOf(matric: string, tid: string, o: { lang?: string; school?: School; year?: number } = {}) {
+  const reply = o.school === TAHFIZ ? await billList({ ...o, sid: 'SID-T2001', stuid: 'STU2001' }) : await billList(o);
   const student = reply.data.find((s: any) => s.student_matric === matric);
   return student.student_bill
     .filter((e: any) => e.tid === tid)
@@ -42,16 +42,27 @@ const lineSum = (cart: any[]) => cart.reduce((s, l) => s + Number(l.price) * Num
 const PAYER = { name: 'Nur Aisyah binti Ahmad', email: 'aisyah@pelajar.example', hp: '012-300 4001', addr: 'No. 12' };
 
 /** A payment request in the app's field order. */
-function serializeBody(cart: unknown, o: { amount?: unknown; modepay?: unknown; outcharge?: unknown; payer?: unknown; sid?: string; id?: string } = {}) {
+function serializeBody(
+  cart: unknown,
+  o: { amount?: unknown; modepay?: unknown; outcharge?: unknown; payer?: unknown; sid?: string; id?: string; school?: School } = {},
+) {
   return {
-    mobile_version: 'others-inspect_version', ...DEMO, payerdetail: 'payer' in o ? o.payer : PAYER, cart, typepayment: 'multi',
+    mobile_version: 'others-inspect_version', ...(o.school ?? DEMO), payerdetail: 'payer' in o ? o.payer : PAYER, cart, typepayment: 'multi',
     client_ID: o.id ?? 'STU1001', client_sid: o.sid ?? 'SID-M1001', modepay: o.modepay ?? 'FPX',
     amount: 'amount' in o ? o.amount : Array.isArray(cart) ? lineSum(cart) : 0, app: 'FEE', outcharge: o.outcharge ?? 0,
   };
 }
 
 const serialize = async (...args: Parameters<typeof serializeBody>) =>
-  (await post(app, '/school/DEMO/process_base64Convert.php', serializeBody(...args))).json;
+  (await post(app, `/school/${codeOf(args[1]?.school ?? DEMO)}/process_base64Convert.php`, serializeBody(...args))).json;
+
+/** Puts a student of the demo school in another branch, or lets the school take several branches in one payment. */
+function setAccount(userId: string, fields: Record<string, string | number>) {
+  const sets = Object.keys(fields).map((k) => `${k} = @${k}`).join(', ');
+  app.engineDb.raw
+    .prepare(`UPDATE bill_account SET ${sets} WHERE client_id = @userId`)
+    .run({ ...fields, userId });
+}
 
 /** The path and query of an address the engine handed out. */
 const local = (address: string) => {
@@ -114,6 +125,8 @@ describe('getBase64Serialize', () => {
   });
 
   it('takes a part line of an item (open payment) and a sibling\'s items, and sums that are not rounded', async () => {
+    // Both in one branch: the demo school takes one branch's bills per payment.
+    setAccount('STU1002', { branch_id: 'KL01' });
     const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
     const part = { ...pibg, price: 0.1, qtt: 1, quantity: 1, total: 0.1 };
     const hakim = (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0).slice(0, 2);
@@ -201,6 +214,43 @@ describe('getBase64Serialize', () => {
       /minima ialah RM 2\.00/,
     ],
     ['an unknown mode', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { modepay: 'CASH' }), /Cara bayaran tidak sah/],
+    [
+      'a way the school has off for a student in the cart',
+      async () => {
+        setAccount('STU1001', { on_senangpaycard: '0' });
+        return serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { modepay: 'CARD' });
+      },
+      /tidak menawarkan cara bayaran ini/,
+    ],
+    [
+      'a charge waived where the school absorbs it for nobody in the family',
+      async () => {
+        setAccount('STU1002', { senangpaycard_absorb: 0 });
+        return serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { modepay: 'CARD', outcharge: 1 });
+      },
+      /tidak menanggung caj/,
+    ],
+    [
+      'bills of two branches where the school takes one branch per payment',
+      async () => {
+        const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+        const [first] = (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0);
+        return serializeBody([pibg, first]);
+      },
+      /sekolah\/cawangan yang sama/,
+    ],
+    ['an e-mail without a dot in its domain', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah@pelajar' } }), /E-mel/],
+    ['an e-mail with a blank in it', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah @pelajar.example' } }), /E-mel/],
+    ['a SID that is SQL', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: "nobody' OR sid LIKE 'SID-%" }), /Tiada maklumat pelajar/],
+    ['an item id that is SQL', async () => serializeBody([{ item_id: '1 OR 1=1', price: 10, quantity: 1 }], { amount: 10 }), /tiada dalam bil/],
+    [
+      'an invoice number that is SQL',
+      async () => {
+        const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+        return serializeBody([{ ...pibg, inv: "nothing' OR '1'='1" }]);
+      },
+      /invois tidak sepadan/,
+    ],
     ['a payer without an e-mail', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: '' } }), /E-mel/],
     ['an e-mail that is not one', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah' } }), /E-mel/],
     ['a payer that is a list', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: [PAYER] }), /E-mel/],
@@ -222,6 +272,33 @@ describe('getBase64Serialize', () => {
     const res = await post(app, '/school/DEMO/process_base64Convert.php', '{"cart": [');
     assert.equal(res.json.status, false);
   });
+
+  it('accepts a cart of exactly RM 2.00, the least payment', async () => {
+    const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+    const reply = await serialize([{ ...pibg, price: 0.6 }, { ...pibg, price: 0.7 }, { ...pibg, price: 0.7 }]);
+    assert.equal(reply.status, true, reply.msg);
+  });
+
+  // Ahmad Firdaus pays under the no-skip rule: last year's hostel fees (ASR 120, ELK 30) come
+  // before this year's, and this year's invoices from the top down; only the last thing paid may be in part.
+  const noSkip: [string, (bill: (year: number, tid: string) => Promise<any[]>) => Promise<any[]>, boolean][] = [
+    ['last year\'s arrears in full, then the first invoice of this year', async (b) => [...(await b(YEAR - 1, '2001-02')), ...(await b(YEAR, '2001-01'))], true],
+    ['part of the first arrear only', async (b) => [{ ...(await b(YEAR - 1, '2001-02'))[0], price: 50 }], true],
+    ['this year\'s first invoice with the arrears left out', async (b) => b(YEAR, '2001-01'), false],
+    ['the arrears in part, then this year', async (b) => {
+      const [asr, elk] = await b(YEAR - 1, '2001-02');
+      return [{ ...asr, price: 60 }, elk, ...(await b(YEAR, '2001-01'))];
+    }, false],
+    ['the arrears, then this year\'s second invoice before its first', async (b) => [...(await b(YEAR - 1, '2001-02')), ...(await b(YEAR, '2001-02'))], false],
+  ];
+  for (const [name, cartFor, accepted] of noSkip) {
+    it(`under the no-skip rule ${accepted ? 'takes' : 'refuses'} ${name}`, async () => {
+      const b = (year: number, serial: string) => cartOf('T2001', `INV${year}-${serial}`, { school: TAHFIZ, year });
+      const reply = await serialize(await cartFor(b), { school: TAHFIZ, sid: 'SID-T2001', id: 'STU2001' });
+      assert.equal(reply.status, accepted, reply.msg);
+      if (!accepted) assert.match(reply.msg, /mesti dijelaskan dahulu: INV\d{4}-2001-0\d/);
+    });
+  }
 
   it('accepts the payer record sent as JSON text too', async () => {
     const reply = await serialize(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: JSON.stringify(PAYER) });
@@ -312,21 +389,22 @@ describe('the demo gateway', () => {
   });
 
   // The school absorbs Nur Aisyah's SenangPay FPX charge, and her brother's Billplz and card charges.
-  const ways: [string, 'M1001' | 'M1002', '1' | '2', string, string[], string | null, string[]][] = [
-    ['Billplz', 'M1001', '1', 'FPX', ['fpx'], '1.00', []],
-    ['SenangPay FPX, absorbed', 'M1001', '2', 'FPX', ['fpx'], '0.00', []],
-    ['SenangPay card (2% of 180.00)', 'M1001', '2', 'CARD', ['card'], '3.60', []],
-    ['SenangPay with no way chosen in the app', 'M1001', '2', '', ['fpx', 'card'], null, ['0.00', '3.60']],
-    ['Billplz, absorbed', 'M1002', '1', 'FPX', ['fpx'], '0.00', []],
-    ['SenangPay card, absorbed', 'M1002', '2', 'CARD', ['card'], '0.00', []],
+  // `outcharge` is what the checkout sends for the way it showed.
+  const ways: [string, 'M1001' | 'M1002', '1' | '2', string, 0 | 1, string[], string | null, string[]][] = [
+    ['Billplz', 'M1001', '1', 'FPX', 0, ['fpx'], '1.00', []],
+    ['SenangPay FPX, absorbed', 'M1001', '2', 'FPX', 1, ['fpx'], '0.00', []],
+    ['SenangPay card (2% of 180.00)', 'M1001', '2', 'CARD', 0, ['card'], '3.60', []],
+    ['SenangPay with no way chosen in the app', 'M1001', '2', '', 0, ['fpx', 'card'], null, ['0.00', '3.60']],
+    ['Billplz, absorbed', 'M1002', '1', 'FPX', 1, ['fpx'], '0.00', []],
+    ['SenangPay card, absorbed', 'M1002', '2', 'CARD', 1, ['card'], '0.00', []],
   ];
-  for (const [name, matric, pg, modepay, methods, charge, fees] of ways) {
+  for (const [name, matric, pg, modepay, outcharge, methods, charge, fees] of ways) {
     it(`${matric}, ${name}: the page offers ${methods.join(' and ')} with the charge of the bill account`, async () => {
       const cart =
         matric === 'M1001'
           ? await cartOf('M1001', `INV${YEAR}-1001-01`)
           : (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0).slice(0, 2);
-      const { data } = await serialize(cart, { modepay, sid: matric === 'M1001' ? 'SID-M1001' : 'SID-M1002', id: `STU${matric.slice(1)}` });
+      const { data } = await serialize(cart, { modepay, outcharge, sid: matric === 'M1001' ? 'SID-M1001' : 'SID-M1002', id: `STU${matric.slice(1)}` });
       const page = await get(`${data.payment_full_link}&pg=${pg}&tmplt=3`);
       assert.deepEqual(formsOf(page.body).map((f) => f['method']), methods);
       assert.match(page.body, pg === '1' ? /<h1>Billplz/ : /<h1>SenangPay/);
@@ -336,6 +414,44 @@ describe('the demo gateway', () => {
       assert.deepEqual([...page.body.matchAll(/<p class="fee">Caj perkhidmatan: RM ([\d.]+)<\/p>/g)].map((m) => m[1]), fees);
     });
   }
+
+  // Nur Aisyah and her brother in one branch, with different flags: the school absorbs her SenangPay FPX
+  // charge and his Billplz and card charges. The checkout shows the charge by the flags of the student
+  // whose bill was opened last, and sends whether it is absorbed as `outcharge`.
+  const mixed: [string, 'fpx' | 'card', 'M1001' | 'M1002'][] = [
+    ['Billplz after his bill was opened', 'fpx', 'M1002'],
+    ['Billplz after hers was opened', 'fpx', 'M1001'],
+    ['card after his bill was opened', 'card', 'M1002'],
+    ['card after hers was opened', 'card', 'M1001'],
+  ];
+  for (const [name, method, lastOpened] of mixed) {
+    it(`a cart of two students, ${name}: the amount shown is the amount charged`, async () => {
+      setAccount('STU1002', { branch_id: 'KL01' });
+      const flags = (await billList()).data.find((s: any) => s.student_matric === lastOpened);
+      const absorbed = String(method === 'fpx' ? flags.billplz_absorb : flags.senangpaycard_absorb) === '1';
+      const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+      const [first] = (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0);
+      const cart = [pibg, first];
+      const totalSen = Math.round(lineSum(cart) * 100);
+      // The checkout's figure: FPX 1.00, card 2% but at least 1.00, nothing when absorbed.
+      const shownSen = absorbed ? 0 : method === 'fpx' ? 100 : Math.max(Math.round(totalSen * 0.02), 100);
+      const { data } = await serialize(cart, { modepay: method === 'fpx' ? 'FPX' : 'CARD', outcharge: absorbed ? 1 : 0 });
+      const { final } = await payThrough(data.payment_full_link, method === 'fpx' ? '1' : '2', method, 'paid');
+      assert.equal(signalOf(final), '1');
+      const paid = app.engineDb.raw.prepare(`SELECT amount_sen, charge_sen FROM payment WHERE status = 'paid'`).get() as any;
+      assert.deepEqual([paid.amount_sen, paid.charge_sen], [totalSen, shownSen]);
+    });
+  }
+
+  it('offers no gateway that is off for a student in the cart', async () => {
+    setAccount('STU1002', { branch_id: 'KL01' });
+    const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+    const [first] = (await cartOf('M1002', `INV${YEAR}-1002-01`)).filter((l: any) => Number(l.paid) === 0);
+    const { data } = await serialize([pibg, first], { modepay: 'FPX' });
+    // His SenangPay FPX is off; Billplz is on for both.
+    assert.equal((await get(`${data.payment_full_link}&pg=2&tmplt=3`)).statusCode, 400);
+    assert.equal((await get(`${data.payment_full_link}&pg=1&tmplt=3`)).statusCode, 200);
+  });
 
   const badPages: [string, (link: string) => string, number][] = [
     ['an unknown payment', () => '/gateway/pay?ref=AAAAAAAAAAAAAAAAAAAAAAAA&pg=1&tmplt=3', 404],
