@@ -53,5 +53,9 @@ export const routes: Routes = [
   { path: routePath('payment'), canActivate: [signedIn], loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
   { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
   { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
+  { path: routePath('sales'), canActivate: [signedIn], loadComponent: () => import('./screens/sales/sales.page').then((m) => m.SalesPage) },
+  { path: routePath('salesDetail'), canActivate: [signedIn], loadComponent: () => import('./screens/sales-detail/sales-detail.page').then((m) => m.SalesDetailPage) },
+  // The receipt stands as a page too; nothing leads there, and without inputs it shows an empty receipt.
+  { path: routePath('salesDetailRec'), canActivate: [signedIn], loadComponent: () => import('./screens/sales-detail/sales-detail-rec/sales-detail-rec.page').then((m) => m.SalesDetailRecPage) },
   { path: '**', redirectTo: routePath('login') },
 ];
