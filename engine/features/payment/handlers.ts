@@ -11,6 +11,7 @@ import { balSen, family, type AccountRow, type ItemRow } from '../bill/queries';
 import { shopItemsByCode } from '../shop/queries';
 import { MINIMUM_SEN } from './charge';
 import { GATEWAY, payerOf } from './queries';
+import { ruleBroken } from './rules';
 
 interface ShopLine {
   student_id: number;
@@ -142,6 +143,11 @@ export const getBase64Serialize: Handler = (ctx) => {
   }
   // Loose, as the app's own flags are: 1 and "1" both mean the school absorbs the charge.
   const outcharge = text(body['outcharge']) === '1' ? 1 : 0;
+  const paidFor = [...checked.lines.map((l) => l.item.student_id), ...checked.shop.map((l) => l.student_id)];
+  const accounts = [...new Set(paidFor)].map((id) => rows.get(id)!);
+  const lines = checked.lines.map((l) => ({ itemId: l.item.id, studentId: l.item.student_id, sen: l.sen }));
+  const broken = ruleBroken(db.raw, lines, accounts, [...rows.values()], modepay, outcharge, lang);
+  if (broken) return fail(broken);
   const ref = randomBytes(18).toString('base64url');
   const insertLine = db.raw.prepare('INSERT INTO payment_line (payment_id, item_id, amount_sen, label) VALUES (?, ?, ?, ?)');
   const insertShopLine = db.raw.prepare(

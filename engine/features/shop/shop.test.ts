@@ -124,13 +124,13 @@ describe('getSalesList', () => {
 });
 
 describe('shop payments', () => {
-  it('pays shop items of two students through the gateway and records them as paid purchases of today', async () => {
-    const cart = [await line('M1001', 'BK01', 2), await line('M1001', 'BK04', 1), await line('M1002', 'BK01', 1)];
+  it('pays shop items through the gateway and records them as paid purchases of today', async () => {
+    const cart = [await line('M1001', 'BK01', 2), await line('M1001', 'BK04', 1), await line('M1001', 'BK05', 2)];
     const reply = await serialize(cart);
     assert.equal(reply.status, true, reply.msg);
     const { first, final } = await payThrough(reply.data.payment_full_link, 'paid');
     assert.match(first, /Buku Latihan/);
-    assert.match(first, /RM 7\.60/);
+    assert.match(first, /RM 5\.50/);
     assert.match(final, /signal=1/);
     const history = await sales('history', YEAR);
     // Bought today: after every purchase the demo records.
@@ -140,7 +140,14 @@ describe('shop payments', () => {
     const aisyah = newest('M1001').filter((p: Rec) => p.buying_status === 1).map((p: Rec) => [p.buying_item, p.buying_price, p.buying_quantity]);
     assert.ok(aisyah.some((p: unknown[]) => p[0] === 'Buku Latihan' && p[2] === 2));
     assert.ok(aisyah.some((p: unknown[]) => p[0] === 'Pelekat Nama' && p[1] === 0.1));
-    assert.deepEqual(newest('M1002').map((p: Rec) => [p.buying_item, p.buying_quantity, p.buying_status]), [['Buku Latihan', 1, 1]]);
+    assert.ok(aisyah.some((p: unknown[]) => p[0] === 'Sampul Buku' && p[2] === 2));
+    assert.deepEqual(newest('M1002'), []);
+  });
+
+  it("refuses one cart for two students whose schools are each paid on their own", async () => {
+    const reply = await serialize([await line('M1001', 'BK01', 1), await line('M1002', 'BK01', 1)]);
+    assert.equal(reply.status, false);
+    assert.match(reply.msg, /cawangan/);
   });
 
   it('keeps a failed payment as failed purchases, and a payment left pending as none', async () => {
