@@ -23,7 +23,8 @@ async function sales(controller: string, year: unknown, o: { lang?: string; sid?
   return (await post(app, '/school/DEMO/client_possales.php', body)).json;
 }
 
-type Rec = Record<string, any>;
+// Replies are read field by field, as the app does.
+type Rec = any;
 const byMatric = (reply: Rec, matric: string) => reply.data.find((s: Rec) => s.student_matric === matric);
 const itemsOf = (student: Rec) => student.student_bill.flatMap((c: Rec) => c.categoryitem);
 
