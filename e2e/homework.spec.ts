@@ -24,6 +24,8 @@ async function openHomework(page: Page, lang: Lang, id = 'M1001'): Promise<void>
 /** Pulls the list down the way a finger does, and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   const content = list(page).locator('ion-content');
+  // A pull refreshes only from the top of the list.
+  await content.evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
   const box = (await content.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -56,7 +58,6 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(list(page).locator('.state.sent').first()).toContainText(`${words.sent} | `);
     await expect(list(page).locator('.state.checked').first()).toBeVisible();
 
-    await list(page).locator('ion-content').evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
     await resetEngineLog(request);
     await pullToRefresh(page);
     await expect.poll(async () => (await engineLog(request)).map((r) => r.body['currentpage'])).toEqual([1]);
@@ -70,6 +71,7 @@ test('hand in two files from the browser, see them after a refresh, then replace
   await openHomework(page, 'en');
   // The list keeps its order, so the homework is found again by its place in it.
   const index = await boxes(page).evaluateAll((all) => all.findIndex((b) => b.querySelector('.state.new')));
+  expect(index, 'a homework not handed in yet on the first page').toBeGreaterThanOrEqual(0);
   const fresh = boxes(page).nth(index);
   const heading = (await fresh.locator('h3').textContent())!.trim();
   await fresh.locator('.submit').click();
@@ -92,7 +94,8 @@ test('hand in two files from the browser, see them after a refresh, then replace
   await expect(handIn(page)).toHaveCount(0);
   await resetEngineLog(request);
   await pullToRefresh(page);
-  await expect.poll(async () => (await engineLog(request)).map((r) => r.body['currentpage'])).toEqual([1]);
+  // The reload asks for the first page (the scroll may then ask for the next).
+  await expect.poll(async () => (await engineLog(request))[0]?.body['currentpage']).toBe(1);
   const after = boxes(page).nth(index);
   await expect(after.locator('h3')).toHaveText(heading);
   await expect(after.locator('.state')).toContainText(`${words.sent} | `);
