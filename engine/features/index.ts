@@ -6,6 +6,7 @@ import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
 import { homework } from './homework';
+import { news } from './news';
 import { payment } from './payment';
 import { school } from './school';
 import { wallet } from './wallet';
@@ -19,4 +20,5 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  news,
 ];
