@@ -5,6 +5,7 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { homework } from './homework';
 import { news } from './news';
 import { payment } from './payment';
 import { school } from './school';
@@ -14,6 +15,7 @@ export const FEATURES: readonly Feature[] = [
   school,
   account,
   wallet,
+  homework,
   bill,
   documents,
   payment,
