@@ -195,7 +195,7 @@ test('no-skip school in bm: arrears first, then this year from the top down; the
 
   await card.locator('.open-unit').click();
   await invoiceHead(card, `INV${YEAR}-2001-01`).locator('.add-inv').click();
-  await expect(toast(page, `${t.noSkip} RM150 (${YEAR - 1})`)).toBeVisible();
+  await expect(toast(page, `${t.noSkip} RM150.00 (${YEAR - 1})`)).toBeVisible();
   await expectCart(page, 'bm', 0, '0.00');
 
   await card.locator('.year-chip', { hasText: String(YEAR - 1) }).click();
