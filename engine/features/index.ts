@@ -6,6 +6,7 @@ import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
 import { payment } from './payment';
+import { results } from './results';
 import { school } from './school';
 import { wallet } from './wallet';
 
@@ -17,4 +18,5 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  results,
 ];
