@@ -45,6 +45,7 @@ const KEYS = [
   'FILLLOCATION',
   'SUCCESSFULY',
   'FAILED',
+  'NOTSENT',
   'MAIN',
   'SEARCH',
   'NAVI',
@@ -171,6 +172,13 @@ const KEYS = [
   'HOMEWORKMARK',
   'HOMEWORKPAGE',
   'HOMEWORKSUBMITED',
+  'HOMEWORKATTACH',
+  'HOMEWORKUNCHANGED',
+  'HOMEWORKNEWFILE',
+  'HOMEWORKNOTFOUND',
+  'FILELIMIT',
+  'FILESTOTAL',
+  'FILEUNREAD',
   'NOTITEST',
   'SUBNOTITEST',
   'URL',
@@ -193,6 +201,7 @@ const KEYS = [
   'SCHLISTCLEAR',
   'LASTLOG',
   'READING',
+  'VIDEO',
   'PREV',
   'NEXT',
   'SCANNOW',
@@ -256,13 +265,14 @@ const KEYS = [
   'DESOUTING',
   'DESREADING',
   'DESQURANIC',
+  'DESVIDEO',
   'DIGITALCARD',
   'MATRICNO',
   'APP_VER',
 ];
 
 // Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH'];
+const ABSENT = ['SERVCHARGE'];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.

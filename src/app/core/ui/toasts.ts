@@ -5,6 +5,8 @@ export interface ToastOptions {
   /** Milliseconds; the app's toasts stand for 2 seconds unless a screen says otherwise. */
   duration?: number;
   color?: string;
+  /** The caption of a button that closes the toast at once. */
+  closeText?: string;
 }
 
 /** The app's toasts: in the middle of the screen, 2 seconds unless told otherwise. */
@@ -22,6 +24,7 @@ export class Toasts {
       duration: options.duration ?? 2000,
       position: 'middle',
       color: options.color,
+      buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
     });
     await toast.present();
   }
