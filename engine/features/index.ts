@@ -5,6 +5,7 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { news } from './news';
 import { payment } from './payment';
 import { results } from './results';
 import { school } from './school';
@@ -19,4 +20,5 @@ export const FEATURES: readonly Feature[] = [
   payment,
   gateway,
   results,
+  news,
 ];
