@@ -8,6 +8,7 @@ import { gateway } from './gateway';
 import { homework } from './homework';
 import { news } from './news';
 import { payment } from './payment';
+import { results } from './results';
 import { school } from './school';
 import { wallet } from './wallet';
 
@@ -20,5 +21,6 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  results,
   news,
 ];
