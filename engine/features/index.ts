@@ -10,6 +10,7 @@ import { news } from './news';
 import { payment } from './payment';
 import { results } from './results';
 import { school } from './school';
+import { shop } from './shop';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
@@ -23,4 +24,5 @@ export const FEATURES: readonly Feature[] = [
   gateway,
   results,
   news,
+  shop,
 ];
