@@ -1,5 +1,6 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { signedIn } from './core/signed-in.guard';
 import { routePath } from './core/screen-map';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
@@ -22,6 +23,7 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('event'), canActivate: [signedIn], loadComponent: () => import('./screens/event/event.page').then((m) => m.EventPage) },
   { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },

@@ -5,6 +5,11 @@ export interface ToastOptions {
   /** Milliseconds; the app's toasts stand for 2 seconds unless a screen says otherwise. */
   duration?: number;
   color?: string;
+  /**
+   * The caption of a close button: the toast then stays until it is closed,
+   * whatever `duration` says (for messages the user must have read).
+   */
+  closeText?: string;
 }
 
 /** The app's toasts: in the middle of the screen, 2 seconds unless told otherwise. */
@@ -19,9 +24,10 @@ export class Toasts {
     const controller = await this.toastController();
     const toast = await controller.create({
       message,
-      duration: options.duration ?? 2000,
+      duration: options.closeText ? 0 : (options.duration ?? 2000),
       position: 'middle',
       color: options.color,
+      buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
     });
     await toast.present();
   }
