@@ -77,7 +77,11 @@ async function everythingKept(page: Page, context: BrowserContext) {
       else if (v instanceof Blob) out.push(`[blob ${v.size}]`);
       else if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) out.push(`[key ${v.algorithm.name} extractable=${v.extractable}]`);
       else if (Array.isArray(v)) v.forEach((x) => flatten(x, out));
-      else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) (out.push(k), flatten(x, out));
+      else if (v && typeof v === 'object')
+        for (const [k, x] of Object.entries(v)) {
+          out.push(k);
+          flatten(x, out);
+        }
     };
     const web: string[] = [];
     for (const store of [localStorage, sessionStorage]) {

@@ -145,7 +145,7 @@ export function originOf(req: Pick<FastifyRequest, 'headers' | 'protocol'>, fall
   // HTTP/2 names the host in its :authority pseudo-header instead.
   const authority = req.headers[':authority'];
   const host = req.headers.host ?? (typeof authority === 'string' ? authority : '');
-  const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? host
     : `localhost:${fallbackPort}`;
   return `${req.protocol}://${safeHost}`;

@@ -69,6 +69,7 @@ function build() {
     process.exit(1);
   }
   const notes = out
+    // eslint-disable-next-line no-control-regex -- the build's colour codes start with ESC
     .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n')
     .filter((l) => /WARNING|ERROR/.test(l));

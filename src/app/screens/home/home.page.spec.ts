@@ -18,8 +18,6 @@ function userWith(system_config?: string): UserDetail {
   };
 }
 
-const banners = (reply: object) => fakeBackend({ getBannerSlider: reply as never });
-
 async function home(options: { user?: UserDetail | null; reply?: object | Error; lang?: 'bm' | 'en' } = {}) {
   const backend = fakeBackend({ getBannerSlider: (options.reply ?? { status: true, data: [] }) as never });
   const user = options.user === undefined ? userWith(ALL) : options.user;
