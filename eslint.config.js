@@ -36,7 +36,7 @@ module.exports = tseslint.config(
   },
   {
     // The engine's tests read replies of any shape as they come.
-    files: ['engine/**/*.test.ts', 'engine/test-support.ts'],
+    files: ['engine/**/*.test.ts', 'engine/testing/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -60,9 +60,6 @@ module.exports = tseslint.config(
     // A circle between files is caught the day it appears, through type-only imports too:
     // a type import today is a value import after the next edit.
     files: ['src/**/*.ts', 'engine/**/*.ts', 'e2e/**/*.ts'],
-    // The flat engine files still import each other in a circle; they are being split into
-    // engine/base and engine/features, and this exemption goes with them.
-    ignores: ['engine/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js', '.mjs'],

@@ -3,6 +3,7 @@
 //
 //   node design/render-pictures.mjs            (from the repo root)
 //   CHROMIUM_PATH=/path/to/chrome node design/render-pictures.mjs
+//   ONLY=iconfiles node design/render-pictures.mjs   (just the pictures whose path holds the text)
 //
 // Chromium draws each SVG; the PNG it returns is then cut down to a palette of
 // at most 256 colours (flat art loses nothing visible) so the files stay small.
@@ -53,8 +54,12 @@ add('src/assets/icon/logo-tavi.png', src('logo-tavi.svg'), 192, 192);
 add('src/assets/icon/student_placeholder.png', src('student-placeholder.svg'), 192, 192);
 add('src/assets/icon/camera.png', src('camera-placeholder.svg'), 256, 256);
 add('src/assets/icon/picplaceholder.jpg', src('picture-placeholder.svg'), 640, 400, { jpeg: 80 });
-for (const m of ['homework', 'exam', 'discipline', 'iwallet', 'hafazan', 'reading']) {
+add('src/assets/icon/picplaceholder-pdf.png', src('pdf-placeholder.svg'), 640, 400);
+for (const m of ['homework', 'exam', 'discipline', 'iwallet', 'hafazan', 'reading', 'video']) {
   add(`src/assets/icon/module/tavi-${m}.png`, src(`tavi-${m}.svg`), 128, 128);
+}
+for (const kind of ['pdf', 'doc', 'ppt', 'xls', 'img']) {
+  add(`src/assets/icon/iconfiles/${kind}icon.png`, src(`file-${kind}.svg`), 96, 96);
 }
 add('src/assets/icon/favicon.png', iconSvg.rounded, 64, 64);
 
@@ -395,12 +400,14 @@ function encodePalette({ width, height, rgba }) {
 }
 
 // ---------------------------------------------------------------- render
+// ONLY=text redraws just the pictures whose path holds that text.
+const chosen = process.env.ONLY ? jobs.filter((job) => job.out.includes(process.env.ONLY)) : jobs;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 try {
-  for (const job of jobs) {
+  for (const job of chosen) {
     await page.setViewportSize({ width: job.w, height: job.h });
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${job.w}px;height:${job.h}px}</style></head><body>${job.svg}</body></html>`,

@@ -4,8 +4,8 @@
 //      TLS_KEY and TLS_CERT (PEM files: serve HTTPS with HTTP/2).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_SCHOOLS } from './db';
-import { passwordRequired } from './handlers';
+import { passwordRequired } from './features/school/handlers';
+import { DEMO_SCHOOLS } from './features/school/seed';
 import { buildServer, optionsFromEnv } from './server';
 
 async function main(): Promise<void> {

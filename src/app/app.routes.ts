@@ -2,6 +2,7 @@ import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { signedIn } from './core/signed-in.guard';
 import { routePath } from './core/screen-map';
+import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -23,6 +24,22 @@ export const routes: Routes = [
     },
   },
   { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  {
+    path: routePath('homework'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homework/homework.page').then((m) => m.HomeworkPage),
+  },
+  {
+    path: routePath('homeworksubmit'),
+    canActivate: [signedIn],
+    loadComponent: () => import('./screens/homeworksubmit/homeworksubmit.page').then((m) => m.HomeworksubmitPage),
+  },
+  { path: routePath('exam'), canActivate: [signedIn], loadComponent: () => import('./screens/exam/exam.page').then((m) => m.ExamPage) },
+  { path: routePath('assessment'), canActivate: [signedIn], loadComponent: () => import('./screens/assessment/assessment.page').then((m) => m.AssessmentPage) },
+  { path: routePath('discipline'), canActivate: [signedIn], loadComponent: () => import('./screens/discipline/discipline.page').then((m) => m.DisciplinePage) },
+  { path: routePath('hafazan'), canActivate: [signedIn], loadComponent: () => import('./screens/hafazan/hafazan.page').then((m) => m.HafazanPage) },
+  { path: routePath('reading'), canActivate: [signedIn], loadComponent: () => import('./screens/reading/reading.page').then((m) => m.ReadingPage) },
+  { path: routePath('video'), canActivate: [signedIn], loadComponent: () => import('./screens/video/video.page').then((m) => m.VideoPage) },
   { path: routePath('outing'), canActivate: [signedIn], loadComponent: () => import('./screens/outing/outing.page').then((m) => m.OutingPage) },
   { path: routePath('outingadd'), canActivate: [signedIn], loadComponent: () => import('./screens/outingadd/outingadd.page').then((m) => m.OutingaddPage) },
   { path: routePath('outingdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/outingdetail/outingdetail.page').then((m) => m.OutingdetailPage) },
@@ -38,5 +55,7 @@ export const routes: Routes = [
   { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
   // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
   { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
+  { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
+  { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

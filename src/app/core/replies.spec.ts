@@ -102,4 +102,15 @@ describe('PagedList', () => {
     await tick();
     expect(asked).toEqual([0, 1]);
   });
+
+  it("follows the page numbers the replies give, never back to one already had", async () => {
+    const asked: number[] = [];
+    const said = [1, 2, 2];
+    const list = new PagedList<string>(async (page) => (asked.push(page), { ok: true, items: ['x'], last: false, page: said[asked.length - 1] }), 0);
+    await list.reload();
+    await list.next();
+    await list.next();
+    await list.next();
+    expect(asked).toEqual([0, 2, 3, 4]);
+  });
 });

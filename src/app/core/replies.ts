@@ -42,7 +42,18 @@ export class OneAtATime {
 
 /** What a page request came to, as the screen reads its reply. */
 export type PageOutcome<T> =
-  | { ok: true; items: readonly T[]; /** no page follows this one */ last: boolean }
+  | {
+      ok: true;
+      items: readonly T[];
+      /** no page follows this one */
+      last: boolean;
+      /**
+       * The page the reply says it is, for an engine that numbers its pages its
+       * own way (a first request for page 0 answered as page 1): the next page
+       * asked is the one after it. Left out, the counter rises by one.
+       */
+      page?: number;
+    }
   | { ok: false; /** the engine's own words, when it gave some */ message?: string };
 
 /** Where a list stands: its first page not asked yet, on its way, shown, or failed. */
@@ -96,7 +107,7 @@ export class PagedList<T> {
     if (!isCurrent()) return outcome;
     if (outcome.ok) {
       this.items.set([...outcome.items]);
-      this.page = this.firstPage;
+      this.page = this.pageOf(outcome, this.firstPage - 1);
       this.ended.set(outcome.last);
       this.state.set('ready');
     } else if (this.state() !== 'ready') {
@@ -129,10 +140,17 @@ export class PagedList<T> {
     this.loadingMore.set(false);
     if (outcome.ok) {
       this.items.update((shown) => [...shown, ...outcome.items]);
-      this.page += 1;
+      this.page = this.pageOf(outcome, this.page);
       this.ended.set(outcome.last || outcome.items.length === 0);
     }
     return outcome;
+  }
+
+  /** The page that arrived: the reply's own number when it moves forward, else the one after `before`. */
+  private pageOf(outcome: PageOutcome<T> & { ok: true }, before: number): number {
+    const said = outcome.page;
+    // A reply that names an earlier page (or none that is whole) would have the list ask the same page for ever.
+    return typeof said === 'number' && Number.isInteger(said) && said > before ? said : before + 1;
   }
 
   private async ask(page: number): Promise<PageOutcome<T>> {

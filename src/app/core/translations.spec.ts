@@ -28,8 +28,7 @@ const KEYS = [
   'LOAD',
   'NODATA',
   'LOADFAILED',
-  'NOTSENT',
-  'RETRY',
+  'TRYAGAIN',
   'TASKPROCESS',
   'DATE',
   'ATTACH',
@@ -46,6 +45,7 @@ const KEYS = [
   'FILLLOCATION',
   'SUCCESSFULY',
   'FAILED',
+  'NOTSENT',
   'MAIN',
   'SEARCH',
   'NAVI',
@@ -175,6 +175,13 @@ const KEYS = [
   'HOMEWORKMARK',
   'HOMEWORKPAGE',
   'HOMEWORKSUBMITED',
+  'HOMEWORKATTACH',
+  'HOMEWORKUNCHANGED',
+  'HOMEWORKNEWFILE',
+  'HOMEWORKNOTFOUND',
+  'FILELIMIT',
+  'FILESTOTAL',
+  'FILEUNREAD',
   'NOTITEST',
   'SUBNOTITEST',
   'URL',
@@ -197,6 +204,7 @@ const KEYS = [
   'SCHLISTCLEAR',
   'LASTLOG',
   'READING',
+  'VIDEO',
   'PREV',
   'NEXT',
   'SCANNOW',
@@ -238,6 +246,7 @@ const KEYS = [
   'CARTWILLCLEAR',
   'CARTWILLCLEARSUB',
   'BUYHISTORY',
+  'RECEIPTYEAR',
   'TOPUP',
   'CARTCONTINUE',
   'CHATWA',
@@ -259,13 +268,14 @@ const KEYS = [
   'DESOUTING',
   'DESREADING',
   'DESQURANIC',
+  'DESVIDEO',
   'DIGITALCARD',
   'MATRICNO',
   'APP_VER',
 ];
 
 // Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE', 'HOMEWORKATTACH', 'RECEIPTYEAR'];
+const ABSENT = ['SERVCHARGE'];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.

@@ -11,12 +11,13 @@ import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client
 import { KeptValueTypes } from '../core/kept-values';
 import { AppInfo, FakeAppInfo } from '../core/platform/app-info';
 import { Camera, FakeCamera } from '../core/platform/camera';
+import { FakeFilePicker, FilePicker } from '../core/platform/file-picker';
 import { FakeInAppBrowser, InAppBrowser } from '../core/platform/in-app-browser';
 import { FakeKeyValueStore, KeyValueStore } from '../core/platform/key-value-store';
 import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
 import { FakeSystemBrowser, SystemBrowser } from '../core/platform/system-browser';
 import { Reply } from '../core/records';
-import { ScreenName } from '../core/screen-map';
+import { ScreenName, linkQuery } from '../core/screen-map';
 import { SessionStore } from '../core/session-store';
 import { Navigator } from '../core/ui/navigator';
 import { ToastOptions, Toasts } from '../core/ui/toasts';
@@ -73,6 +74,11 @@ export class FakeNavigator {
   readonly moves: { kind: 'forward' | 'root' | 'back'; screen?: ScreenName; values: unknown[] }[] = [];
   forward(screen: ScreenName, ...values: unknown[]) {
     this.moves.push({ kind: 'forward', screen, values });
+    return true;
+  }
+  /** Records the query parameters as the link would carry them. */
+  forwardQuery(screen: 'homeworksubmit', values: Parameters<typeof linkQuery>[1]) {
+    this.moves.push({ kind: 'forward', screen, values: [linkQuery(screen, values).queryParams] });
     return true;
   }
   root(screen: ScreenName, ...values: unknown[]) {
@@ -150,6 +156,8 @@ export interface ScreenSetup {
   lang?: 'bm' | 'en';
   /** Route parameters by name, as the screen's link sent them. */
   params?: Record<string, string>;
+  /** Query parameters by name, as the screen's link sent them. */
+  query?: Record<string, string>;
   /** Fills the in-memory session before the screen is created, as earlier screens would have. */
   session?: (dcs: SessionStore) => void;
   /** Inputs set before the screen's first change detection, as a modal's opener sets them. */
@@ -171,6 +179,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const alerts = new FakeAlerts();
   const sheets = new FakeActionSheets();
   const camera = new FakeCamera();
+  const filePicker = new FakeFilePicker();
   const inAppBrowser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
   const modals = new FakeModals();
@@ -188,9 +197,15 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
       { provide: Camera, useValue: camera },
+      { provide: FilePicker, useValue: filePicker },
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: SystemBrowser, useValue: systemBrowser },
-      ...(setup.params ? [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.params) } } }] : []),
+      ...(setup.params || setup.query
+        ? [{
+            provide: ActivatedRoute,
+            useValue: { snapshot: { paramMap: convertToParamMap(setup.params ?? {}), queryParamMap: convertToParamMap(setup.query ?? {}) } },
+          }]
+        : []),
       ...(setup.providers ?? []),
     ],
   });
@@ -204,7 +219,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   await page.created;
   await settle(fixture);
   return {
-    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, inAppBrowser, systemBrowser, modals,
+    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, filePicker, inAppBrowser, systemBrowser, modals,
     el: fixture.nativeElement as HTMLElement,
   };
 }

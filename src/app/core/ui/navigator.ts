@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ParamValues, ScreenName, commandsFor, routePath } from '../screen-map';
+import { ParamValues, ScreenName, commandsFor, linkQuery, routePath } from '../screen-map';
 
 /**
  * Moves between screens by name. A screen whose route is not in the table yet
@@ -16,6 +16,14 @@ export class Navigator {
   forward<S extends ScreenName>(screen: S, ...values: ParamValues<S> & unknown[]): boolean {
     if (!this.isRouted(screen)) return false;
     void this.nav.navigateForward(commandsFor(screen, values));
+    return true;
+  }
+
+  /** Pushes the hand-in screen with its query parameters: going back returns here. */
+  forwardQuery(screen: 'homeworksubmit', values: Parameters<typeof linkQuery>[1]): boolean {
+    if (!this.isRouted(screen)) return false;
+    const { commands, queryParams } = linkQuery(screen, values);
+    void this.nav.navigateForward(commands, { queryParams });
     return true;
   }
 

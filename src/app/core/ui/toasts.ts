@@ -5,10 +5,7 @@ export interface ToastOptions {
   /** Milliseconds; the app's toasts stand for 2 seconds unless a screen says otherwise. */
   duration?: number;
   color?: string;
-  /**
-   * The caption of a close button: the toast then stays until it is closed,
-   * whatever `duration` says (for messages the user must have read).
-   */
+  /** The caption of a button that closes the toast at once. */
   closeText?: string;
 }
 
@@ -24,7 +21,7 @@ export class Toasts {
     const controller = await this.toastController();
     const toast = await controller.create({
       message,
-      duration: options.closeText ? 0 : (options.duration ?? 2000),
+      duration: options.duration ?? 2000,
       position: 'middle',
       color: options.color,
       buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,

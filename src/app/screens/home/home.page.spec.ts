@@ -47,6 +47,8 @@ describe('HomePage', () => {
     ['EXAM |fees|HOMEWORK', 'en', ['Home Work'], ['Calendar', 'Logout']],
     ['OUTING|STUDENTWALLET|SALES', 'bm', ['I-Wallet ', 'Keluar Masuk Asrama'], ['Jualan', 'Kalendar', 'Log Keluar']],
     ['', 'bm', [], ['Kalendar', 'Log Keluar']],
+    ['OUTING|VIDEO|READING', 'bm', ['Bacaan', 'Video Pembelajaran', 'Keluar Masuk Asrama'], ['Kalendar', 'Log Keluar']],
+    ['VIDEO|QURANIC', 'en', ['Quranic', 'Class Videos'], ['Calendar', 'Logout']],
   ] as const)('tokens %j in %s show their tiles in order and the footer', async (tokens, lang, tiles, buttons) => {
     const { el } = await home({ user: userWith(tokens), lang });
     expect(tileTitles(el)).toEqual(tiles);
@@ -63,6 +65,23 @@ describe('HomePage', () => {
       { kind: 'root', screen: 'event', values: [] },
       { kind: 'root', screen: 'login', values: [] },
     ]);
+  });
+
+  it.each([
+    ['DISCIPLINE', 'discipline'],
+    ['QURANIC', 'hafazan'],
+    ['READING', 'reading'],
+    ['VIDEO', 'video'],
+  ])('the %s tile opens %s forward with the student id then the sid', async (token, screen) => {
+    const { el, nav } = await home({ user: userWith(token) });
+    (el.querySelector('.tile') as HTMLElement).click();
+    expect(nav.moves).toEqual([{ kind: 'forward', screen, values: ['STU1', 'S1'] }]);
+  });
+
+  it('the video tile carries its own picture and description', async () => {
+    const { el } = await home({ user: userWith('VIDEO'), lang: 'en' });
+    expect(textOf(el.querySelector('.tile .tile-desc'))).toBe('Recorded Lessons by Subject');
+    expect(el.querySelector('.tile img')?.getAttribute('src')).toBe('assets/icon/module/tavi-video.png');
   });
 
   it('asks for the banners with the school, the sid, "0" and the language, and fills the session', async () => {

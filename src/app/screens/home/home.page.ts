@@ -36,7 +36,7 @@ interface Tile {
   translateTitle: boolean;
   description: string;
   picture: string;
-  screen: ScreenName & ('homework' | 'exam' | 'assessment' | 'discipline' | 'iwallet' | 'hafazan' | 'reading' | 'outing');
+  screen: ScreenName & ('homework' | 'exam' | 'assessment' | 'discipline' | 'iwallet' | 'hafazan' | 'reading' | 'video' | 'outing');
 }
 
 const MODULE_PICTURES = 'assets/icon/module/';
@@ -50,6 +50,7 @@ export const TILES: readonly Tile[] = [
   { token: 'STUDENTWALLET', title: 'I-Wallet ', translateTitle: false, description: 'DESIWALLET', picture: 'tavi-iwallet.png', screen: 'iwallet' },
   { token: 'QURANIC', title: 'QURANIC', translateTitle: true, description: 'DESQURANIC', picture: 'tavi-hafazan.png', screen: 'hafazan' },
   { token: 'READING', title: 'READING', translateTitle: true, description: 'DESREADING', picture: 'tavi-reading.png', screen: 'reading' },
+  { token: 'VIDEO', title: 'VIDEO', translateTitle: true, description: 'DESVIDEO', picture: 'tavi-video.png', screen: 'video' },
   { token: 'OUTING', title: 'OUTING', translateTitle: true, description: 'DESOUTING', picture: 'tavi-exam.png', screen: 'outing' },
 ].map((t) => ({ ...t, picture: MODULE_PICTURES + t.picture }) as Tile);
 

@@ -92,7 +92,7 @@ describe('OutingPage', () => {
     await page.loadMore();
     await settle(fixture);
     expect(page.page()).toBe(1);
-    expect(toasts.messages()).toEqual(['Maklumat tidak dapat dimuatkan.']);
+    expect(toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
     fail = false;
     await page.loadMore();
     await settle(fixture);
@@ -132,14 +132,14 @@ describe('OutingPage', () => {
   it.each([
     ['a refusal', { status: false, msg: '' } as Reply, 'Tiada Maklumat.'],
     ['a list that is no list', { status: true, data: { rows: 1 } } as Reply, 'Tiada Maklumat.'],
-    ['no network', new Error('offline'), 'Maklumat tidak dapat dimuatkan.'],
+    ['no network', new Error('offline'), 'Maklumat gagal dimuatkan.'],
   ])('%s on the first page says so and offers to try again', async (_name, reply, message) => {
     let answer: Reply | Error = reply;
     const backend = fakeBackend({ getOuting: () => answer });
     const { el, fixture, toasts } = await list(backend);
     expect(toasts.messages()).toEqual([message]);
     expect(el.querySelector('ion-card.placeholder')).toBeNull();
-    expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat tidak dapat dimuatkan.');
+    expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat gagal dimuatkan.');
     answer = pageOf(1, 1, [row('a', 0)]);
     el.querySelector<HTMLElement>('.failed ion-button')!.click();
     await settle(fixture);

@@ -88,8 +88,8 @@ describe('OutingaddPage', () => {
     page.user_Name.set('Ahmad');
     await page.submit();
     expect(toasts.shown).toEqual([
-      { message: 'Fill Up Name', options: { closeText: 'Close' } },
-      { message: 'Fill Up Phone No.', options: { closeText: 'Close' } },
+      { message: 'Fill Up Name', options: { closeText: 'Close', duration: 0 } },
+      { message: 'Fill Up Phone No.', options: { closeText: 'Close', duration: 0 } },
     ]);
     expect(backend.count('postOuting')).toBe(0);
   });
@@ -141,7 +141,7 @@ describe('OutingaddPage', () => {
 
   it.each([
     ['a refusal', { status: false, msg: 'Tarikh bertindih' } as Reply, 'Maklumat Gagal Disimpan: Tarikh bertindih'],
-    ['no network', new Error('offline'), 'Permintaan tidak berjaya dihantar. Semak sambungan internet anda dan cuba lagi.'],
+    ['no network', new Error('offline'), 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.'],
     ['a reply that is no record', 'not json' as unknown as Reply, 'Maklumat Gagal Disimpan: '],
   ])('%s: says so, ends the waiting, brings the back button back and keeps every entry', async (_name, reply, message) => {
     const { page, toasts, el, fixture } = await form(backendWith({ postOuting: () => reply }));
@@ -194,7 +194,7 @@ describe('OutingaddPage', () => {
   it('reasons that cannot be read say so', async () => {
     const { page, toasts } = await form(backendWith({ listreason: () => new Error('offline') }));
     await page.chooseCategory('C1');
-    expect(toasts.messages()).toEqual(['Maklumat tidak dapat dimuatkan.']);
+    expect(toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
     expect(page.reasons()).toEqual([]);
   });
 
@@ -204,13 +204,13 @@ describe('OutingaddPage', () => {
   ])('categories lost to %s: the form says so, offers to read them again, and a submit explains', async (_name, failure) => {
     let listcate: () => Answer = failure;
     const { page, el, fixture, toasts } = await form(backendWith({ listcate: () => listcate() }));
-    expect(textOf(el.querySelector('.categories .failed p'))).toBe('Maklumat tidak dapat dimuatkan.');
+    expect(textOf(el.querySelector('.categories .failed p'))).toBe('Maklumat gagal dimuatkan.');
     page.user_Name.set('A');
     page.user_Tel.set('1');
     page.pickOut('2024-05-10');
     page.pickIn('2024-05-10');
     await page.submit();
-    expect(toasts.messages()).toEqual(['Maklumat tidak dapat dimuatkan.']);
+    expect(toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
     listcate = () => categories;
     el.querySelector<HTMLElement>('.categories .failed ion-button')!.click();
     await settle(fixture);

@@ -276,7 +276,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   }
 
   private toast(message: string): Promise<void> {
-    return this.toasts.show(message, { closeText: this.language.text('CLOSE') });
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
   }
 
   private stopReturn(): void {

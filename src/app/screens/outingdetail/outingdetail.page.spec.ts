@@ -122,7 +122,7 @@ describe('OutingdetailPage', () => {
     it.each([
       ['a refusal with the engine\'s words', { status: false, msg: 'Permohonan telah diproses' } as Reply, 'Permohonan telah diproses'],
       ['a refusal without words', { status: 0 } as Reply, 'Tiada Maklumat.'],
-      ['no network', new Error('offline'), 'Permintaan tidak berjaya dihantar. Semak sambungan internet anda dan cuba lagi.'],
+      ['no network', new Error('offline'), 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.'],
     ])('%s says so and stays', async (_name, reply, message) => {
       const { el, alerts, toasts, nav, fixture } = await open(answers(reply));
       el.querySelector<HTMLElement>('ion-button.cancel')!.click();
@@ -158,7 +158,7 @@ describe('OutingdetailPage', () => {
     const { el, fixture } = await open(fakeBackend({ getOutingForm: () => answer }));
     expect((el.querySelector('.pass img') as HTMLImageElement).src).toBe(PASS);
     expect(el.querySelector('ion-card.detail:not(.placeholder)')).toBeNull();
-    expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat tidak dapat dimuatkan.');
+    expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat gagal dimuatkan.');
     answer = detail('0');
     el.querySelector<HTMLElement>('.failed ion-button')!.click();
     await settle(fixture);

@@ -88,7 +88,7 @@ describe('OutingextendPage', () => {
     expect(backend.sent('postOutExt')).toEqual([
       'SCH01', 'demo', 'SID-M1001', '080412-10-5522', 'STU1001', '2024-03-22', 'Demam', 'data:image/jpeg;base64,QUJD', 'bm', '42',
     ]);
-    expect(toasts.shown).toEqual([{ message: 'Maklumat Berjaya Disimpan', options: { closeText: 'Tutup' } }]);
+    expect(toasts.shown).toEqual([{ message: 'Maklumat Berjaya Disimpan', options: { closeText: 'Tutup', duration: 0 } }]);
     expect(textOf(el.querySelector('.saved'))).toBe('Maklumat Berjaya Disimpan');
     expect(el.querySelector('ion-button.submit')).toBeNull();
     expect(el.querySelector('ion-back-button')).not.toBeNull();
@@ -115,7 +115,7 @@ describe('OutingextendPage', () => {
 
   it.each([
     ['a refusal', { status: 0, msg: 'Lanjutan tidak dibenarkan' } as Reply, 'Maklumat Gagal Disimpan: Lanjutan tidak dibenarkan'],
-    ['no network', new Error('offline'), 'Permintaan tidak berjaya dihantar. Semak sambungan internet anda dan cuba lagi.'],
+    ['no network', new Error('offline'), 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.'],
   ])('%s: says so, clears the progress and keeps the entries for another try', async (_name, reply, message) => {
     const { page, toasts, camera, el, fixture } = await form(backendWith(() => reply));
     page.pickDate('2024-03-22');

@@ -165,6 +165,6 @@ export class OutingextendPage {
   }
 
   private toast(message: string): Promise<void> {
-    return this.toasts.show(message, { closeText: this.language.text('CLOSE') });
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
   }
 }

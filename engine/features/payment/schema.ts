@@ -1,0 +1,33 @@
+// A checked cart waiting at the gateway, its lines, and the receipts its payment wrote.
+export const PAYMENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS payment (
+  id          INTEGER PRIMARY KEY,
+  -- The payment page's key: unguessable, as the address is all a gateway page is reached by.
+  ref         TEXT NOT NULL UNIQUE,
+  school_code TEXT NOT NULL REFERENCES school(code),
+  student_id  INTEGER NOT NULL REFERENCES student(id),
+  payer       TEXT NOT NULL,
+  modepay     TEXT NOT NULL CHECK (modepay IN ('FPX', 'CARD', '')),
+  outcharge   INTEGER NOT NULL CHECK (outcharge IN (0, 1)),
+  amount_sen  INTEGER NOT NULL CHECK (amount_sen > 0),
+  lang        TEXT NOT NULL CHECK (lang IN ('bm', 'en')),
+  status      TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'failed')),
+  method      TEXT NOT NULL DEFAULT '',
+  charge_sen  INTEGER NOT NULL DEFAULT 0,
+  note        TEXT NOT NULL DEFAULT '',
+  created_at  TEXT NOT NULL,
+  settled_at  TEXT
+);
+
+CREATE TABLE IF NOT EXISTS payment_line (
+  payment_id  INTEGER NOT NULL REFERENCES payment(id),
+  item_id     INTEGER NOT NULL REFERENCES bill_item(id),
+  amount_sen  INTEGER NOT NULL CHECK (amount_sen > 0),
+  label       TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS payment_receipt (
+  payment_id  INTEGER NOT NULL REFERENCES payment(id),
+  receipt_id  INTEGER NOT NULL REFERENCES bill_receipt(id)
+);
+`;

@@ -1,0 +1,95 @@
+// Module preloads for the first screen.
+//
+// Over HTTP/1.1 every level of the app's import graph costs the phone a round trip:
+// a chunk's imports are only asked for once the chunk itself has arrived. index.html
+// names the files main imports; the engine adds every other file the address's
+// first screen and the app's start-up need, so the browser asks for them all at once.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appRouteTable, type RouteTable } from './route-table';
+
+/** A built file's static imports (esbuild hoists them to the top) and its dynamic ones. */
+function importsOf(code: string): { statics: string[]; dynamics: string[] } {
+  const statics: string[] = [];
+  const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
+  let rest = code;
+  for (let m = head.exec(rest); m; m = head.exec(rest)) {
+    statics.push(m[1]!);
+    rest = rest.slice(m[0].length);
+  }
+  const dynamics = [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
+  return { statics, dynamics };
+}
+
+export interface PreloadPlan {
+  /** The files to preload for an address's first path segment (no leading slash). */
+  forSegment(segment: string): string[];
+}
+
+/**
+ * Reads the built app once: which files each start route needs beyond what
+ * index.html already names. The route table says which screen class an address
+ * opens; the build says which chunk holds that class.
+ */
+export function planPreloads(appDir: string, html: string, routes: RouteTable = appRouteTable()): PreloadPlan {
+  const graph = new Map<string, { statics: string[]; dynamics: string[] }>();
+  const pages = new Map<string, string>(); // screen class -> its chunk
+  let names: string[] = [];
+  try {
+    names = readdirSync(appDir).filter((n) => n.endsWith('.js'));
+  } catch {
+    names = [];
+  }
+  for (const name of names) {
+    const code = readFileSync(join(appDir, name), 'utf8');
+    graph.set(name, importsOf(code));
+    for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+)\b/g)) {
+      if (routes.pages.has(m[3]!)) pages.set(m[3]!, m[1]!);
+    }
+  }
+  const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']\\.?/?([\\w.-]+\\.js)["']`, 'i').exec(tag)?.[1];
+  const named = new Set<string>();
+  const entries: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const file = /^<script/i.test(tag) ? attr(tag, 'src') : /modulepreload/i.test(tag) ? attr(tag, 'href') : undefined;
+    if (!file) continue;
+    named.add(file);
+    if (/^<script/i.test(tag) && /type\s*=\s*["']module["']/i.test(tag)) entries.push(file);
+  }
+  const closure = (roots: string[]): string[] => {
+    const seen = new Set<string>();
+    const queue = roots.filter((r) => graph.has(r));
+    for (let i = 0; i < queue.length; i++) {
+      const file = queue[i]!;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const dep of graph.get(file)!.statics) if (graph.has(dep) && !seen.has(dep)) queue.push(dep);
+    }
+    return [...seen];
+  };
+  // What the entry script loads at once with import(): the app's own start-up modules.
+  // (Screens are left out: only the address's own is wanted.)
+  const screens = new Set(pages.values());
+  const startUp = entries.flatMap((e) => graph.get(e)?.dynamics ?? []).filter((f) => !screens.has(f));
+  const cache = new Map<string, string[]>();
+  return {
+    forSegment(segment: string): string[] {
+      const pageClass = routes.pageFor(segment);
+      const page = pageClass === undefined ? undefined : pages.get(pageClass);
+      const key = page ?? '';
+      let files = cache.get(key);
+      if (!files) {
+        files = closure([...entries, ...startUp, ...(page ? [page] : [])]).filter((f) => !named.has(f));
+        cache.set(key, files);
+      }
+      return files;
+    },
+  };
+}
+
+/** index.html with the first screen's preloads added at the end of its head. */
+export function withPreloads(html: string, files: readonly string[]): string {
+  if (files.length === 0 || !html.includes('</head>')) return html;
+  const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  return html.replace('</head>', `${links}</head>`);
+}

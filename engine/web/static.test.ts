@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { originOf } from '../http/dispatch';
+import { buildServer } from '../server';
+import { planPreloads } from './preloads';
+import { isHashedAsset } from './static';
+
+const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
+// Large enough to be worth compressing.
+const MAIN = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+const dir = mkdtempSync(join(tmpdir(), 'tavi-app-'));
+let app: FastifyInstance;
+before(() => {
+  mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'main-3JQFW6XZ.js'), MAIN);
+  writeFileSync(join(dir, 'chunk-ab12cd34.js'), 'export {};');
+  writeFileSync(join(dir, 'assets', 'i18n', 'bm.json'), '{"LOGIN":"Log Masuk"}');
+  app = buildServer({ dbPath: ':memory:', appDir: dir });
+});
+after(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('the web app', () => {
+  const rows: { url: string; body: string | RegExp; cache: RegExp }[] = [
+    { url: '/', body: INDEX, cache: /^no-cache$/ },
+    { url: '/index.html', body: INDEX, cache: /^no-cache$/ },
+    { url: '/main-3JQFW6XZ.js', body: MAIN, cache: /max-age=31536000.*immutable/ },
+    { url: '/chunk-ab12cd34.js', body: 'export {};', cache: /immutable/ },
+    { url: '/assets/i18n/bm.json', body: '{"LOGIN":"Log Masuk"}', cache: /^no-cache$/ },
+    // Routes of the app itself load index.html, however deep.
+    { url: '/home', body: INDEX, cache: /^no-cache$/ },
+    { url: '/bill/STU1001/SID-M1001', body: INDEX, cache: /^no-cache$/ },
+    { url: '/forgotpass/SCH01/http%3A%2F%2Fhost%2Fmedia%2Flogo%2Fdemo.svg/demo', body: INDEX, cache: /^no-cache$/ },
+  ];
+  for (const row of rows) {
+    it(`GET ${row.url}`, async () => {
+      const res = await get(row.url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, row.body);
+      assert.match(String(res.headers['cache-control']), row.cache);
+    });
+  }
+
+  const notTheApp = ['/school/DEMO/nothing', '/app_taviv3/list_schselect.php', '/media/banner/nothing.svg', '/media/x', '/__engine/requests'];
+  for (const url of notTheApp) {
+    it(`does not answer GET ${url} with the app`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404);
+      assert.notEqual(res.body, INDEX);
+    });
+  }
+
+  const encodings: { accept: string; encoding: string; decode: (b: Buffer) => Buffer }[] = [
+    { accept: 'br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+  ];
+  for (const row of encodings) {
+    it(`compresses with ${row.encoding} for Accept-Encoding "${row.accept}"`, async () => {
+      const res = await get('/main-3JQFW6XZ.js', { 'accept-encoding': row.accept });
+      assert.equal(res.headers['content-encoding'], row.encoding);
+      assert.equal(row.decode(res.rawPayload).toString(), MAIN);
+    });
+  }
+});
+
+describe('before the app is built', () => {
+  it('answers 404 with a hint, and the engine still works', async () => {
+    const bare = buildServer({ dbPath: ':memory:', appDir: join(dir, 'not-built') });
+    for (const url of ['/', '/home']) {
+      const res = await bare.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      assert.match(res.body, /not built/);
+    }
+    const school = await bare.inject({ method: 'POST', url: '/app_taviv3/list_schselect.php', payload: '{"sch_key":"DEMO"}' });
+    assert.equal(school.json().status, true);
+    await bare.close();
+  });
+});
+
+describe('hashed file names', () => {
+  const rows: [string, boolean][] = [
+    ['main-3JQFW6XZ.js', true],
+    ['polyfills-B6TNHZQ6.js', true],
+    ['styles-5INURTSO.css', true],
+    ['chunk-XYZ.js', true],
+    ['media/ionicons-ABC123.woff2', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['assets/icon/module/tavi-homework.png', false],
+    ['assets/i18n/bm.json', false],
+  ];
+  for (const [name, hashed] of rows) {
+    it(`${name} ${hashed ? 'is' : 'is not'} cached for good`, () => assert.equal(isHashedAsset(name), hashed));
+  }
+});
+
+describe('first-screen preloads', () => {
+  // main names shared-1 (already preloaded by index.html) and loads the app's start-up
+  // and the routes table; each screen pulls in a chain of its own and a shared file.
+  const files: Record<string, string> = {
+    'main-AAAAAA11.js': 'import{a}from"./chunk-SHARED1.js";import"./chunk-ROUTES1.js";import("./chunk-START1.js");',
+    'chunk-ROUTES1.js': 'var l=()=>import("./chunk-LOGIN1.js").then(t=>t.LoginPage),h=()=>import(`./chunk-HOME1.js`).then(t=>t.HomePage),p=()=>import("./chunk-PIC1.js").then(t=>t.ProfileImagePage);',
+    'chunk-START1.js': 'import"./chunk-SHARED2.js";export{};',
+    'chunk-LOGIN1.js': 'import{b}from"./chunk-LEVEL2.js";import"./chunk-SHARED1.js";const s="import\\"./chunk-NOTREAL.js\\"";',
+    'chunk-LEVEL2.js': 'import"./chunk-LEVEL3.js";export{};',
+    'chunk-LEVEL3.js': 'export{};',
+    'chunk-HOME1.js': 'import"./chunk-SHARED2.js";export{};',
+    'chunk-PIC1.js': 'export{};',
+    'chunk-SHARED1.js': 'export{};',
+    'chunk-SHARED2.js': 'export{};',
+  };
+  const html =
+    '<html><head><link rel="modulepreload" href="chunk-SHARED1.js"></head>' +
+    '<body><script src="main-AAAAAA11.js" type="module"></script></body></html>';
+  const base = ['chunk-ROUTES1.js', 'chunk-START1.js', 'chunk-SHARED2.js'];
+  const rows: { segment: string; screen: string[] }[] = [
+    { segment: 'login', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+    { segment: 'home', screen: ['chunk-HOME1.js'] },
+    { segment: 'profile-image', screen: ['chunk-PIC1.js'] },
+    // The bare root and unknown addresses end on the login screen.
+    { segment: '', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+    { segment: 'nowhere', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
+  ];
+  const appDir = mkdtempSync(join(tmpdir(), 'tavi-preload-'));
+  before(() => {
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(appDir, name), code);
+    writeFileSync(join(appDir, 'index.html'), html);
+  });
+  after(() => rmSync(appDir, { recursive: true, force: true }));
+
+  for (const row of rows) {
+    it(`/${row.segment} preloads the start-up and its screen's whole import chain, nothing index.html names`, () => {
+      const got = planPreloads(appDir, html).forSegment(row.segment);
+      assert.deepEqual([...got].sort(), [...base, ...row.screen].sort());
+    });
+  }
+
+  it('adds the links to the page the engine answers for an app route', async () => {
+    const server = buildServer({ dbPath: ':memory:', appDir });
+    const res = await server.inject({ method: 'GET', url: '/home?x=1' });
+    await server.close();
+    const links = [...res.body.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js'].sort());
+    assert.match(String(res.headers['cache-control']), /^no-cache$/);
+  });
+});
+
+describe('the origin written into addresses', () => {
+  const cases: Array<[string, Record<string, string>, string, string]> = [
+    ['the Host header', { host: '127.0.0.1:8100' }, 'http', 'http://127.0.0.1:8100'],
+    ['HTTP/2 :authority when there is no Host', { ':authority': 'school.example:8443' }, 'https', 'https://school.example:8443'],
+    ['an odd host is not echoed', { host: 'evil.example/<script>' }, 'http', 'http://localhost:8100'],
+    ['no host at all', {}, 'http', 'http://localhost:8100'],
+  ];
+  for (const [name, headers, protocol, expected] of cases) {
+    it(name, () => {
+      assert.equal(originOf({ headers, protocol } as unknown as Parameters<typeof originOf>[0], 8100), expected);
+    });
+  }
+});

@@ -1,0 +1,234 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
+import attachIcon from 'ionicons-svg/attach-outline.svg';
+import bookIcon from 'ionicons-svg/book-outline.svg';
+import bookmarkIcon from 'ionicons-svg/bookmark.svg';
+import calendarIcon from 'ionicons-svg/calendar-outline.svg';
+import { safeAddress } from '../../core/address-guard';
+import { BackendClient } from '../../core/backend-client';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
+import { PageOutcome, PagedList, settleThen } from '../../core/replies';
+import { readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
+import { SystemBrowser } from '../../core/platform/system-browser';
+import { IconComponent } from '../../core/ui/icon.component';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
+import { HomeworkRecord, HomeworkState, Opening, canHandIn, homeworkDate, homeworkState, openings } from './homework.rules';
+
+const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
+const STUDENT_PLACEHOLDER = 'assets/icon/student_placeholder.png';
+/** The pause between reaching the end of the list and asking for the next page. */
+export const NEXT_PAGE_DELAY_MS = 1000;
+
+/** One homework as its box shows it, worked out once per record. */
+export interface HomeworkRow {
+  record: HomeworkRecord;
+  type: string;
+  heading: string;
+  dt: string;
+  page: string;
+  des: string;
+  state: HomeworkState | null;
+  links: Opening[];
+  files: Opening[];
+  documents: Opening[];
+  canHandIn: boolean;
+}
+
+function toRow(record: HomeworkRecord): HomeworkRow {
+  return {
+    record,
+    type: asText(record['type']),
+    heading: `${asText(record['sub_hwork'])} - ${asText(record['sname_hwork'])}`,
+    dt: homeworkDate(record['dt']),
+    page: asText(record['ms_hwork']),
+    des: asText(record['des_hwork']),
+    state: homeworkState(record),
+    links: openings(record['linkurl'], 'url'),
+    files: openings(record['attached'], 'attchurl', 'attchname'),
+    // The engine keeps each place of a hand-in at its position; a free place comes as an entry with no name.
+    documents: openings(record['submit_document'], 'document_url', 'document_name').filter((d) => d.name !== ''),
+    canHandIn: canHandIn(record),
+  };
+}
+
+/** A whole number from the reply, or null. */
+function count(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+@Component({
+  selector: 'app-homework',
+  templateUrl: './homework.page.html',
+  styleUrl: './homework.page.scss',
+  imports: [
+    TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
+    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
+  ],
+})
+export class HomeworkPage {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly go = inject(Navigator);
+  private readonly browser = inject(SystemBrowser);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly pictures = { emptyBox: EMPTY_BOX, student: STUDENT_PLACEHOLDER };
+  protected readonly icons = { attach: attachIcon, book: bookIcon, bookmark: bookmarkIcon, calendar: calendarIcon };
+
+  private readonly list = new PagedList<HomeworkRecord>((page) => this.fetchPage(page));
+  readonly entries2 = this.list.items;
+  readonly totalPage = signal(0);
+  readonly totalData = signal(0);
+  /** The first page is on its way and nothing is shown yet. */
+  readonly onloading = computed(() => this.list.state() === 'loading');
+  /** The list is empty, or the engine refused it with nothing to show. */
+  readonly nodata = signal(false);
+  /** The first page could not be had; the screen says why and offers to try again. */
+  readonly failed = signal<'refused' | 'transport' | null>(null);
+  /** A next page could not be had; the end of the list offers to try again. */
+  readonly moreFailed = signal(false);
+  readonly loadingMore = this.list.loadingMore;
+  /** Whether the end of the list asks for more. */
+  readonly hasMore = computed(() => this.list.state() === 'ready' && !this.list.ended() && !this.moreFailed());
+
+  private readonly rowCache = new WeakMap<HomeworkRecord, HomeworkRow>();
+  /** Each box's content; a record keeps its row, so a new page leaves the shown boxes alone. */
+  readonly rows = computed(() =>
+    this.entries2().map((record) => {
+      let row = this.rowCache.get(record);
+      if (!row) this.rowCache.set(record, (row = toRow(record)));
+      return row;
+    }),
+  );
+
+  readonly stuid: string;
+  readonly sid: string;
+  readonly year = new Date().getFullYear();
+  readonly checkedlang: string;
+  private readonly idserver: unknown;
+  private readonly appname: unknown;
+  /** Why the last page request failed. */
+  private lastFailure: 'refused' | 'transport' = 'transport';
+
+  /** Settles when the first page has come (or failed). */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline });
+    const params = this.route.snapshot.paramMap;
+    this.stuid = readParam(params, 'stuid') ?? '';
+    // The session's SID is the signed-in user's; the route's stands in when the session has none.
+    this.sid = asText(this.dcs.getSID()) || (readParam(params, 'sid') ?? '');
+    this.checkedlang = this.language.current();
+    this.idserver = this.dcs.getIdServer();
+    this.appname = this.dcs.getAppName();
+    this.created = this.getHomework();
+  }
+
+  /** Reads the list from its first page; what was shown stays until the new page is in. */
+  async getHomework(): Promise<void> {
+    this.moreFailed.set(false);
+    const outcome = await this.list.reload();
+    if (outcome.ok) {
+      this.failed.set(null);
+      this.nodata.set(this.entries2().length === 0);
+      return;
+    }
+    const kept = this.list.state() === 'ready';
+    if (this.lastFailure === 'refused') {
+      void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+      if (!kept) this.nodata.set(true);
+    } else if (kept) {
+      void this.toasts.show(this.language.text('LOADFAILED'), { duration: 2000 });
+    }
+    if (!kept) this.failed.set(this.lastFailure);
+  }
+
+  refreshPage(): Promise<void> {
+    return this.getHomework();
+  }
+
+  /** Pull to refresh: the indicator goes once the reload has an outcome. */
+  doRefresh(event: Event): Promise<void> {
+    return settleThen(this.refreshPage(), () => completeOf(event));
+  }
+
+  /** The end of the list came into view: the next page, after a short pause; the spinner ends with the reply. */
+  doInfinite(event: Event): Promise<void> {
+    const work = new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_DELAY_MS)).then(() => this.loadMore());
+    return settleThen(work, () => completeOf(event));
+  }
+
+  /** Asks for the page after the last that came; a failure leaves a way to try again. */
+  async loadMore(): Promise<void> {
+    this.moreFailed.set(false);
+    const outcome = await this.list.next();
+    if (outcome && !outcome.ok) this.moreFailed.set(true);
+  }
+
+  openWeb(url: string): void {
+    const address = safeAddress(url);
+    if (address) void this.browser.open(address).catch(() => undefined);
+  }
+
+  openlink(url: string, _title?: string): void {
+    this.openWeb(url);
+  }
+
+  downLoadFile(url: string, _name?: string, _title?: string): void {
+    this.openWeb(url);
+  }
+
+  navigateToPage2(record: HomeworkRecord): void {
+    this.go.forwardQuery('homeworksubmit', { stuid: this.stuid, sid: this.sid, data: record });
+  }
+
+  private async fetchPage(page: number): Promise<PageOutcome<HomeworkRecord>> {
+    let reply;
+    try {
+      reply = await this.dataqoro.getHomeWork(
+        this.idserver, this.appname, this.sid, page, this.stuid, 'list', this.checkedlang, this.year,
+      );
+    } catch (error) {
+      this.lastFailure = 'transport';
+      throw error;
+    }
+    const data = isSuccess(reply) ? asList(reply.data) : null;
+    if (!data) {
+      this.lastFailure = 'refused';
+      return { ok: false };
+    }
+    const items = data.map((r) => asRecord(r)).filter((r) => r !== null);
+    const current = count(reply.currentpage) ?? page;
+    const total = count(reply.totalpage);
+    this.totalPage.set(total ?? current);
+    this.totalData.set(count(reply.totalrecord) ?? items.length);
+    // Without a page count there is no telling that more follow: the list ends here.
+    return { ok: true, items, last: total === null || current >= total };
+  }
+}
+
+function completeOf(event: Event): void {
+  const target = event.target as { complete?: () => unknown } | null;
+  void target?.complete?.();
+}

@@ -1,0 +1,249 @@
+import { Reply } from '../../core/records';
+import { SessionStore } from '../../core/session-store';
+import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
+import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT } from './hand-in-limits';
+import { HomeworksubmitPage, placesFromRecord, recordFromQuery } from './homeworksubmit.page';
+
+const session = (dcs: SessionStore) => {
+  dcs.setIdServer('SCH01');
+  dcs.setAppName('demo');
+};
+
+const record = {
+  xid: 'HW2', sname_hwork: 'Sel', book_hwork: 'Buku Teks', des_hwork: 'Lukis sel', sta: '0',
+  submit_document: [
+    { document_url: 'https://engine.example/d/1', document_name: 'jawapan-1.PDF' },
+    { document_url: 'https://engine.example/d/2', document_name: 'gambar.jpg' },
+  ],
+};
+const blank = { ...record, submit_document: [] };
+
+async function handIn(backend: FakeBackend, data: unknown = record, lang: 'bm' | 'en' = 'en') {
+  const query = { stuid: 'STU1001', sid: 'SID-M1001', data: typeof data === 'string' ? data : JSON.stringify(data) };
+  const screen = await renderScreen(HomeworksubmitPage, { backend, lang, session, query });
+  return { ...screen, pick: async (n: number) => (await screen.page.pickFile(n), await settle(screen.fixture)) };
+}
+
+const names = (el: HTMLElement) => [...el.querySelectorAll('.place')].map((p) => textOf(p.querySelector('h3')) || textOf(p.querySelector('.pick')));
+const sentFiles = (backend: FakeBackend) => backend.sent('submitHomeWork')?.slice(7);
+const b64 = (text: string) => btoa(text);
+
+describe('the hand-in record', () => {
+  it.each([
+    ['two named documents', record, ['jawapan-1.PDF', 'gambar.jpg', '']],
+    ['a nameless one keeps its position free', { submit_document: [{ document_name: '' }, { document_name: 'b.docx' }] }, ['', 'b.docx', '']],
+    ['more than three', { submit_document: ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf'].map((document_name) => ({ document_name })) }, ['a.pdf', 'b.pdf', 'c.pdf']],
+    ['none', blank, ['', '', '']],
+    ['a list that is not one', { submit_document: 'x' }, ['', '', '']],
+  ])('fills the places from %s', (_, data, expected) => {
+    expect(placesFromRecord(data).map((p) => p.name)).toEqual(expected);
+  });
+
+  it('gives earlier documents their extension and picture, whatever the letter case', () => {
+    expect(placesFromRecord(record).slice(0, 2).map((p) => [p.ext, p.iconthumb, p.code])).toEqual([
+      ['PDF', 'assets/icon/iconfiles/pdficon.png', ''],
+      ['jpg', 'assets/icon/iconfiles/imgicon.png', ''],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{xid'],
+    ['a list', '[1]'],
+    ['no id', JSON.stringify({ sname_hwork: 'Sel' })],
+    ['a blank id', JSON.stringify({ xid: '  ' })],
+    ['absent', null],
+  ])('is refused when it is %s', (_, text) => {
+    expect(recordFromQuery(text)).toBeNull();
+  });
+});
+
+describe('HomeworksubmitPage', () => {
+  it.each([
+    ['bm', 'Lampirkan jawapan anda'],
+    ['en', 'Attach your answers'],
+  ] as const)('in %s shows the homework, the attach hint in words, and the earlier documents', async (lang, hint) => {
+    const { el } = await handIn(fakeBackend(), record, lang);
+    expect(textOf(el.querySelector('.card h2'))).toBe('Sel');
+    expect(textOf(el.querySelector('.card .subtitle'))).toBe('Buku Teks > Lukis sel');
+    expect(textOf(el.querySelector('.card .hint'))).toContain(hint);
+    expect(names(el)).toEqual(['jawapan-1.PDF', 'gambar.jpg', lang === 'bm' ? 'Lampiran 3' : 'Attachment 3']);
+    expect(el.querySelectorAll('.unchanged')).toHaveLength(2);
+  });
+
+  it('sends three new files with their extensions and contents, in place order', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, toasts } = await handIn(backend, blank);
+    filePicker.add('answer.docx', 'one').add('photo.JPG', 'two').add('a.b.pdf', 'three');
+    await pick(1);
+    await pick(2);
+    await pick(3);
+    await page.submitHomework();
+    expect(backend.sent('submitHomeWork')).toEqual([
+      'SCH01', 'demo', 'SID-M1001', 'STU1001', 'submithomework', 'en', 'HW2',
+      'docx', 'JPG', 'pdf', b64('one'), b64('two'), b64('three'),
+    ]);
+    expect(toasts.shown.at(-1)).toEqual({ message: 'Information Saved Successfully', options: { duration: 2000, closeText: 'Close' } });
+  });
+
+  it('sends one new file beside two earlier ones, which go as their extension with no content', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, el } = await handIn(backend, record);
+    filePicker.add('extra.xlsx', 'sheet');
+    await pick(3);
+    expect(names(el)).toEqual(['jawapan-1.PDF', 'gambar.jpg', 'extra.xlsx']);
+    await page.submitHomework();
+    expect(sentFiles(backend)).toEqual(['PDF', 'jpg', 'xlsx', '', '', b64('sheet')]);
+  });
+
+  it('replaces an earlier document once it is removed and another is picked', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, fixture } = await handIn(backend, record);
+    page.removeAttch(1);
+    await settle(fixture);
+    filePicker.add('better.pdf', 'v2');
+    await pick(1);
+    await page.submitHomework();
+    expect(sentFiles(backend)).toEqual(['pdf', 'jpg', '', b64('v2'), '', '']);
+  });
+
+  it.each([
+    ['three free places', blank],
+    ['only documents handed in before', record],
+  ])('sends nothing with %s and asks for a new file', async (_, data) => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, toasts } = await handIn(backend, data);
+    await page.submitHomework();
+    expect(backend.count('submitHomeWork')).toBe(0);
+    expect(toasts.messages()).toEqual(['Pick at least one new file to hand in.']);
+  });
+
+  it('sends one copy however often the button is tapped while a hand-in is out, and shows the indicator meanwhile', async () => {
+    let answer!: (r: Reply) => void;
+    const backend = fakeBackend({ submitHomeWork: () => new Promise<Reply>((r) => (answer = r)), getHomeWork: { status: false } });
+    const { page, filePicker, pick, el, fixture } = await handIn(backend, blank);
+    filePicker.add('a.pdf', 'x');
+    await pick(1);
+    const button = el.querySelector('.send .submit') as HTMLButtonElement;
+    button.click();
+    button.click();
+    await settle(fixture);
+    expect(textOf(el.querySelector('.processing'))).toBe('Processing');
+    void page.submitHomework();
+    answer({ status: true });
+    await settle(fixture);
+    expect(backend.count('submitHomeWork')).toBe(1);
+    expect(el.querySelector('.processing')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { status: false, msg: 'Tarikh akhir telah tamat' } as Reply, 'Failed to Save Information: Tarikh akhir telah tamat'],
+    ['refused without words', { status: 0 } as Reply, 'Failed to Save Information: '],
+    ['not JSON, an HTTP error or no network', new Error('offline'), 'The information could not be sent. Check your connection and try again.'],
+  ])('a hand-in %s says so, ends the indicator and keeps the places', async (_, reply, message) => {
+    const backend = fakeBackend({ submitHomeWork: reply });
+    const { page, filePicker, pick, el, toasts } = await handIn(backend, blank);
+    filePicker.add('a.pdf', 'x');
+    await pick(1);
+    await page.submitHomework();
+    expect(toasts.messages()).toEqual([message]);
+    expect(page.onloading()).toBe(false);
+    expect(page.f1code()).toBe(b64('x'));
+    expect(names(el)[0]).toBe('a.pdf');
+  });
+
+  it('refuses a file over the per-file limit before reading it, naming the limit', async () => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    filePicker.add('video.mp4', 'x', HANDIN_FILE_LIMIT + 1);
+    await pick(1);
+    expect(filePicker.reads).toBe(0);
+    expect(page.f1name()).toBe('');
+    expect(toasts.messages()).toEqual(['This file is too large. Each file may be at most 5 MB']);
+  });
+
+  it('refuses a file that would take the hand-in over its total, before reading it', async () => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    const big = 'x'.repeat(HANDIN_FILE_LIMIT - 3);
+    filePicker.add('a.pdf', big).add('b.pdf', big).add('c.pdf', 'y'.repeat(HANDIN_TOTAL_LIMIT - 2 * big.length + 1));
+    await pick(1);
+    await pick(2);
+    await pick(3);
+    expect(filePicker.reads).toBe(2);
+    expect(page.f3name()).toBe('');
+    expect(toasts.messages()).toEqual(['The files are too large together. All files together may be at most 10 MB']);
+  });
+
+  it.each([
+    ['cannot be read', new Error('gone')],
+    ['is empty', ''],
+  ])('says so when a file %s, and leaves the place free', async (_, content) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    filePicker.add('broken.pdf', content);
+    await pick(2);
+    expect(page.f2name()).toBe('');
+    expect(toasts.messages()).toEqual(['This file could not be read.']);
+  });
+
+  it('leaves the place as it was when the picker is cancelled', async () => {
+    const { page, pick, toasts } = await handIn(fakeBackend(), record);
+    await pick(3);
+    expect(page.f3name()).toBe('');
+    expect(toasts.messages()).toEqual([]);
+  });
+
+  it('never sends without a homework id, and says the homework could not be opened', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, el, toasts } = await handIn(backend, '{"sname_hwork":"Sel"}');
+    expect(textOf(el.querySelector('.missing'))).toBe('This homework could not be opened. Go back to the list and try again.');
+    expect(el.querySelector('.place')).toBeNull();
+    await page.submitHomework();
+    expect(backend.count('submitHomeWork')).toBe(0);
+    expect(toasts.messages()).toEqual(['This homework could not be opened. Go back to the list and try again.']);
+  });
+
+  it('reloads the homework from the refresh button, keeping a new file and showing what the engine now holds', async () => {
+    const now = { ...record, sname_hwork: 'Sel (dikemas kini)', submit_document: [{ document_name: 'jawapan-1.pdf' }, { document_name: '' }, { document_name: 'jawapan-3.png' }] };
+    const backend = fakeBackend({
+      getHomeWork: (args) => (args[3] === 1 ? { status: true, data: [{ xid: 'HW9' }], currentpage: 1, totalpage: 2 } : { status: true, data: [now], currentpage: 2, totalpage: 2 }),
+    });
+    const { filePicker, pick, el, fixture, page } = await handIn(backend, blank);
+    filePicker.add('new.docx', 'n');
+    await pick(2);
+    (el.querySelector('.refresh') as HTMLButtonElement).click();
+    await settle(fixture);
+    expect(backend.calls.filter((c) => c.name === 'getHomeWork').map((c) => c.args[3])).toEqual([1, 2]);
+    expect(textOf(el.querySelector('.card h2'))).toBe('Sel (dikemas kini)');
+    expect(names(el)).toEqual(['jawapan-1.pdf', 'new.docx', 'jawapan-3.png']);
+    expect(page.onloading()).toBe(false);
+  });
+
+  it.each([
+    ['not in the list', { status: true, data: [], currentpage: 1, totalpage: 1 } as Reply, 'No Information.'],
+    ['refused', { status: false } as Reply, 'No Information.'],
+    ['unreachable', new Error('offline'), 'The information could not be loaded.'],
+  ])('keeps the places and says so when the reloaded homework is %s', async (_, reply, message) => {
+    const backend = fakeBackend({ getHomeWork: reply });
+    const { page, el, toasts } = await handIn(backend, record);
+    await page.reloadHomework();
+    expect(toasts.messages()).toEqual([message]);
+    expect(names(el).slice(0, 2)).toEqual(['jawapan-1.PDF', 'gambar.jpg']);
+  });
+
+  it('after a hand-in marks the sent files as handed in, so a second send needs a new file', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true }, getHomeWork: new Error('offline') });
+    const { page, filePicker, pick, toasts } = await handIn(backend, blank);
+    filePicker.add('a.pdf', 'x');
+    await pick(1);
+    await page.submitHomework();
+    expect(page.f1name()).toBe('a.pdf');
+    expect(page.f1code()).toBe('');
+    await page.submitHomework();
+    expect(backend.count('submitHomeWork')).toBe(1);
+    expect(toasts.messages()).toEqual(['Information Saved Successfully', 'Pick at least one new file to hand in.']);
+  });
+
+  it('opens the portal from the globe button', async () => {
+    const { el, nav } = await handIn(fakeBackend());
+    (el.querySelector('.portal') as HTMLButtonElement).click();
+    expect(nav.moves).toEqual([{ kind: 'forward', screen: 'portal', values: [] }]);
+  });
+});

@@ -1,0 +1,309 @@
+import { Location } from '@angular/common';
+import { Component, Signal, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import closeCircleIcon from 'ionicons-svg/close-circle-outline.svg';
+import attachIcon from 'ionicons-svg/document-attach-outline.svg';
+import globeIcon from 'ionicons-svg/globe-outline.svg';
+import refreshIcon from 'ionicons-svg/refresh-outline.svg';
+import { BackendClient } from '../../core/backend-client';
+import { FilePicker, PickedFile } from '../../core/platform/file-picker';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
+import { OneAtATime } from '../../core/replies';
+import { linkQuery } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
+import { IconComponent } from '../../core/ui/icon.component';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
+import { HomeworkRecord, fileKindPicture, getFileExtension } from '../homework/homework.rules';
+import { HANDIN_FILE_LIMIT, HANDIN_PLACES, HANDIN_TOTAL_LIMIT, base64Bytes, limitText } from './hand-in-limits';
+
+/** One of the three places of a hand-in. */
+export interface FilePlace {
+  /** The picked file's name, or the name of a document handed in before; "" when free. */
+  name: string;
+  /** The content as Base64 without any "data:" prefix; "" for a document handed in before. */
+  code: string;
+  ext: string;
+  iconthumb: string;
+  /** The bytes `code` stands for. */
+  bytes: number;
+}
+
+const FREE: FilePlace = { name: '', code: '', ext: '', iconthumb: '', bytes: 0 };
+
+/** How many pages of the list a refresh looks through for this homework. */
+const MOST_PAGES_SEARCHED = 50;
+
+/** A place holding a document handed in before: its name, no content, so the engine keeps the file. */
+function earlierPlace(name: string): FilePlace {
+  const ext = getFileExtension(name);
+  return { name, code: '', ext, iconthumb: fileKindPicture(ext), bytes: 0 };
+}
+
+/** The first three of a record's handed-in documents, each at its position; a nameless one leaves its place free. */
+export function placesFromRecord(record: HomeworkRecord | null): FilePlace[] {
+  const documents = asList(record?.['submit_document']) ?? [];
+  return Array.from({ length: HANDIN_PLACES }, (_, i) => {
+    const name = asText(asRecord(documents[i])?.['document_name']);
+    return name ? earlierPlace(name) : FREE;
+  });
+}
+
+/**
+ * The homework record as its link carried it (JSON text), or null when it is not
+ * one a hand-in can go to: a hand-in without a homework id is never sent.
+ */
+export function recordFromQuery(text: string | null): HomeworkRecord | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const record = asRecord(parsed);
+  return record && asText(record['xid']).trim() !== '' ? record : null;
+}
+
+@Component({
+  selector: 'app-homeworksubmit',
+  templateUrl: './homeworksubmit.page.html',
+  styleUrl: './homeworksubmit.page.scss',
+  imports: [TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
+})
+export class HomeworksubmitPage {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly go = inject(Navigator);
+  private readonly picker = inject(FilePicker);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+
+  protected readonly icons = { attach: attachIcon, remove: closeCircleIcon, globe: globeIcon, refresh: refreshIcon };
+  protected readonly numbers = [1, 2, 3] as const;
+
+  readonly homeworkid = signal('');
+  readonly homeworkname = signal('');
+  readonly homeworkdesc = signal('');
+  /** The record arrived whole; without it nothing can be handed in. */
+  readonly found = signal(false);
+  readonly places = signal<readonly FilePlace[]>([FREE, FREE, FREE]);
+
+  private readonly sending = new OneAtATime();
+  private readonly reloading = new OneAtATime();
+  /** Places being read from their file: a second pick of the same place waits for the first. */
+  private readonly reading = new Set<number>();
+  /** A send or a reload is out. */
+  readonly onloading = computed(() => this.sending.busy() || this.reloading.busy());
+
+  readonly f1name = this.field(1, 'name');
+  readonly f2name = this.field(2, 'name');
+  readonly f3name = this.field(3, 'name');
+  readonly f1code = this.field(1, 'code');
+  readonly f2code = this.field(2, 'code');
+  readonly f3code = this.field(3, 'code');
+  readonly f1ext = this.field(1, 'ext');
+  readonly f2ext = this.field(2, 'ext');
+  readonly f3ext = this.field(3, 'ext');
+  readonly iconthumb1 = this.field(1, 'iconthumb');
+  readonly iconthumb2 = this.field(2, 'iconthumb');
+  readonly iconthumb3 = this.field(3, 'iconthumb');
+
+  readonly stuid: string;
+  readonly sid: string;
+  readonly lang: string;
+  private readonly idserver: unknown;
+  private readonly appname: unknown;
+
+  /** Nothing is read at creation: the record came with the link. */
+  readonly created = Promise.resolve();
+
+  constructor() {
+    const query = this.route.snapshot.queryParamMap;
+    this.stuid = query.get('stuid') || asText(this.dcs.getUid());
+    this.sid = query.get('sid') || asText(this.dcs.getSID());
+    this.lang = this.language.current();
+    this.idserver = this.dcs.getIdServer();
+    this.appname = this.dcs.getAppName();
+    this.show(recordFromQuery(query.get('data')));
+  }
+
+  getFileExtension(name: string): string {
+    return getFileExtension(name);
+  }
+
+  /** Chooses a file for a free place; a file over the limits is refused before it is read. */
+  async pickFile(n: number): Promise<void> {
+    if (!this.found() || this.place(n).name || this.reading.has(n)) return;
+    this.reading.add(n);
+    try {
+      const file = await this.picker.pickOne();
+      if (!file || !file.name) return;
+      if (file.size !== null && !this.fits(n, file.size)) return;
+      const code = await this.readWhole(file);
+      if (code === null) return;
+      const bytes = base64Bytes(code);
+      // The picker may not know the size, and another place may have been filled meanwhile.
+      if (!this.fits(n, bytes) || this.place(n).name) return;
+      const ext = getFileExtension(file.name);
+      this.setPlace(n, { name: file.name, code, ext, iconthumb: fileKindPicture(ext), bytes });
+    } finally {
+      this.reading.delete(n);
+    }
+  }
+
+  removeAttch(n: number): void {
+    this.setPlace(n, FREE);
+  }
+
+  /** Sends the three places; a second tap while one is out sends nothing. */
+  async submitHomework(): Promise<void> {
+    await this.sending.run(() => this.send());
+  }
+
+  /** Reads this homework again from the list: its titles and what was handed in before. */
+  async reloadHomework(): Promise<void> {
+    await this.reloading.run(() => this.reload());
+  }
+
+  openPortal(): void {
+    this.go.forward('portal');
+  }
+
+  /** Whether a file of `bytes` may go into place `n`, saying why not. */
+  private fits(n: number, bytes: number): boolean {
+    if (bytes > HANDIN_FILE_LIMIT) {
+      this.say(this.language.text('FILELIMIT') + limitText(HANDIN_FILE_LIMIT));
+      return false;
+    }
+    const others = this.places().reduce((sum, p, i) => (i === n - 1 ? sum : sum + p.bytes), 0);
+    if (others + bytes > HANDIN_TOTAL_LIMIT) {
+      this.say(this.language.text('FILESTOTAL') + limitText(HANDIN_TOTAL_LIMIT));
+      return false;
+    }
+    return true;
+  }
+
+  private async readWhole(file: PickedFile): Promise<string | null> {
+    try {
+      const code = await file.read();
+      if (code) return code;
+    } catch {
+      // Said below, as for an empty file: there is nothing to hand in.
+    }
+    this.say(this.language.text('FILEUNREAD'));
+    return null;
+  }
+
+  private async send(): Promise<void> {
+    if (!this.found()) {
+      this.say(this.language.text('HOMEWORKNOTFOUND'));
+      return;
+    }
+    const places = this.places();
+    // Free places and documents handed in before carry no content: without a new file there is nothing to send.
+    if (!places.some((p) => p.code)) {
+      this.say(this.language.text('HOMEWORKNEWFILE'));
+      return;
+    }
+    const [p1, p2, p3] = places as [FilePlace, FilePlace, FilePlace];
+    let reply;
+    try {
+      reply = await this.dataqoro.submitHomeWork(
+        this.idserver, this.appname, this.sid, this.stuid, 'submithomework', this.lang, this.homeworkid(),
+        p1.ext, p2.ext, p3.ext, p1.code, p2.code, p3.code,
+      );
+    } catch {
+      this.say(this.language.text('NOTSENT'));
+      return;
+    }
+    if (!isSuccess(reply)) {
+      this.say(this.language.text('FAILED') + asText(reply?.msg));
+      return;
+    }
+    this.say(this.language.text('SUCCESSFULY'));
+    // What was sent is now handed in: a later send keeps it unless it is replaced.
+    const sent = this.places().map((p) => (p.code && places.includes(p) ? { ...p, code: '', bytes: 0 } : p));
+    this.places.set(sent);
+    await this.reload(true);
+  }
+
+  /**
+   * Finds this homework in the list again and shows it as the engine now has it.
+   * Places holding a new file keep it; the others show what was handed in.
+   */
+  private async reload(quiet = false): Promise<void> {
+    const id = this.homeworkid();
+    if (!id) {
+      if (!quiet) this.say(this.language.text('HOMEWORKNOTFOUND'));
+      return;
+    }
+    const year = new Date().getFullYear();
+    let fresh: HomeworkRecord | null = null;
+    try {
+      for (let page = 1, total = 1; page <= total && page <= MOST_PAGES_SEARCHED && !fresh; page++) {
+        const reply = await this.dataqoro.getHomeWork(this.idserver, this.appname, this.sid, page, this.stuid, 'list', this.lang, year);
+        const data = isSuccess(reply) ? asList(reply.data) : null;
+        if (!data) break;
+        fresh = data.map((r) => asRecord(r)).find((r) => r !== null && asText(r['xid']) === id) ?? null;
+        total = Number(reply.totalpage) || page;
+      }
+    } catch {
+      if (!quiet) this.say(this.language.text('LOADFAILED'));
+      return;
+    }
+    if (!fresh) {
+      if (!quiet) this.say(this.language.text('NODATA'));
+      return;
+    }
+    const earlier = placesFromRecord(fresh);
+    this.show(fresh, this.places().map((p, i) => (p.code ? p : earlier[i]!)));
+    this.keepInAddress(fresh);
+  }
+
+  private show(record: HomeworkRecord | null, places = placesFromRecord(record)): void {
+    this.found.set(record !== null);
+    this.homeworkid.set(asText(record?.['xid']));
+    this.homeworkname.set(asText(record?.['sname_hwork']));
+    this.homeworkdesc.set(`${asText(record?.['book_hwork'])} > ${asText(record?.['des_hwork'])}`);
+    this.places.set(places);
+  }
+
+  /** A reload of the screen then shows the homework as it now stands. */
+  private keepInAddress(record: HomeworkRecord): void {
+    try {
+      const { commands, queryParams } = linkQuery('homeworksubmit', { stuid: this.stuid, sid: this.sid, data: record });
+      this.location.replaceState(this.router.serializeUrl(this.router.createUrlTree(commands, { queryParams })));
+    } catch {
+      // The address keeps the record it came with; the screen itself is up to date.
+    }
+  }
+
+  private place(n: number): FilePlace {
+    return this.places()[n - 1] ?? FREE;
+  }
+
+  private setPlace(n: number, place: FilePlace): void {
+    this.places.update((all) => all.map((p, i) => (i === n - 1 ? place : p)));
+  }
+
+  private field(n: number, key: keyof Omit<FilePlace, 'bytes'>): Signal<string> {
+    return computed(() => this.place(n)[key]);
+  }
+
+  private say(message: string): void {
+    void this.toasts.show(message, { duration: 2000, closeText: this.language.text('CLOSE') });
+  }
+}

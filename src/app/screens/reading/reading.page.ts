@@ -1,0 +1,157 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { bookOutline, thumbsUpOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { KeptValues } from '../../core/kept-values';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
+import { Latest } from '../../core/replies';
+import { readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
+import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
+import { Language } from '../../core/ui/language';
+import { Toasts } from '../../core/ui/toasts';
+
+/** How far a book is read: under way, finished, or nothing to show. */
+export type Progress = 'reading' | 'finished' | 'none';
+
+export interface Book {
+  bookname: string;
+  bookcurrpage: string;
+  booktotalpage: string;
+  progress: Progress;
+}
+
+export interface BookGroup {
+  bookgroup: string;
+  booklist: Book[];
+}
+
+function pageNumber(value: unknown): number {
+  const text = asText(value).trim();
+  return text === '' ? NaN : Number(text);
+}
+
+/**
+ * The pages compare as numbers, so page 9 of 10 is under way though "9" sorts after "10".
+ * Both 0, a page beyond the count, or a page that is no number: no chip.
+ */
+export function progressOf(current: unknown, total: unknown): Progress {
+  const page = pageNumber(current);
+  const count = pageNumber(total);
+  if (!Number.isFinite(page) || !Number.isFinite(count)) return 'none';
+  if (page < count) return 'reading';
+  if (page === count && page !== 0) return 'finished';
+  return 'none';
+}
+
+export function bookGroup(record: Record<string, unknown>): BookGroup {
+  const books = (asList(record['booklist']) ?? []).map((b) => asRecord(b)).filter((b) => b !== null);
+  return {
+    bookgroup: asText(record['bookgroup']),
+    booklist: books.map((b) => ({
+      bookname: asText(b['bookname']),
+      bookcurrpage: asText(b['bookcurrpage']),
+      booktotalpage: asText(b['booktotalpage']),
+      progress: progressOf(b['bookcurrpage'], b['booktotalpage']),
+    })),
+  };
+}
+
+@Component({
+  selector: 'app-reading',
+  templateUrl: './reading.page.html',
+  styleUrl: './reading.page.scss',
+  imports: [
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItemGroup,
+    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent,
+  ],
+})
+export class ReadingPage {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly kept = inject(KeptValues);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly entries2 = signal<BookGroup[]>([]);
+  readonly loading = signal(false);
+  readonly failed = signal(false);
+
+  readonly stuid: string;
+  sid: string;
+  readonly lang: string;
+  private idserver: unknown;
+  private appname: unknown;
+  private userIC: unknown;
+  /** Both kept records were there: the request can be sent. */
+  private ready = false;
+  private readonly latest = new Latest();
+
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({ bookOutline, thumbsUpOutline });
+    const params = this.route.snapshot.paramMap;
+    this.stuid = readParam(params, 'stuid') ?? '';
+    this.sid = readParam(params, 'sid') ?? '';
+    this.lang = this.language.current();
+    this.created = this.create();
+  }
+
+  async getRecord(): Promise<void> {
+    if (!this.ready) return;
+    const isCurrent = this.latest.begin();
+    this.entries2.set([]);
+    this.failed.set(false);
+    this.loading.set(true);
+    let reply;
+    try {
+      reply = await this.dataqoro.getReading(this.idserver, this.appname, this.sid, this.userIC, this.stuid, 'list', this.lang);
+    } catch {
+      if (isCurrent()) {
+        this.loading.set(false);
+        this.failed.set(true);
+      }
+      return;
+    }
+    if (!isCurrent()) return;
+    this.loading.set(false);
+    const list = isSuccess(reply) ? asList(reply.data) : null;
+    if (list) {
+      this.entries2.set(list.map((r) => asRecord(r)).filter((r) => r !== null).map(bookGroup));
+      return;
+    }
+    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+  }
+
+  private async create(): Promise<void> {
+    // The kept records, not the session, name the student and the school: they outlive a reload.
+    const user = await this.kept.read('userDetail');
+    if (!user) return;
+    this.userIC = user.user_IC;
+    this.sid = asText(user.user_SID);
+    const school = await this.kept.read('schDetail');
+    if (!school) return;
+    this.idserver = school.idserver;
+    this.appname = school.client_appname;
+    this.dcs.setAppEngine(school.client_appengine);
+    this.ready = true;
+    await this.getRecord();
+  }
+}
