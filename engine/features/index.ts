@@ -3,8 +3,10 @@
 import type { Feature } from '../base/feature';
 import { account } from './account';
 import { bill } from './bill';
+import { calendar } from './calendar';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { outing } from './outing';
 import { payment } from './payment';
 import { school } from './school';
 import { wallet } from './wallet';
@@ -17,4 +19,6 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  calendar,
+  outing,
 ];

@@ -2,7 +2,6 @@ import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { signedIn } from './core/signed-in.guard';
 import { routePath } from './core/screen-map';
-import { signedIn } from './core/signed-in.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
