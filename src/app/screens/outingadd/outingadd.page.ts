@@ -12,7 +12,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -62,7 +61,7 @@ function choicesOf(data: unknown, codeField: string): Choice[] | null {
   styleUrl: './outingadd.page.scss',
   imports: [
     TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
-    IonContent, IonCard, IonList, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
+    IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,
   ],
 })
