@@ -6,8 +6,11 @@ import { bill } from './bill';
 import { calendar } from './calendar';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { homework } from './homework';
+import { news } from './news';
 import { outing } from './outing';
 import { payment } from './payment';
+import { results } from './results';
 import { school } from './school';
 import { wallet } from './wallet';
 
@@ -15,10 +18,13 @@ export const FEATURES: readonly Feature[] = [
   school,
   account,
   wallet,
+  homework,
   bill,
   documents,
   payment,
   gateway,
+  results,
+  news,
   calendar,
   outing,
 ];
