@@ -288,15 +288,22 @@ test('where the school allows neither, no new request and no extension', async (
   await expect(detail(page).locator('ion-button')).toHaveCount(0);
 });
 
+/** The detail of an approved outing of the student, loading the next page if this one has none (an earlier journey extended it). */
+async function openApproved(page: Page): Promise<void> {
+  await openList(page, 'bm');
+  if ((await approvedCards(page).count()) === 0) {
+    await list(page).locator('ion-button.more').click();
+    await expect(cards(page)).toHaveCount(7);
+  }
+  await approvedCards(page).first().getByRole('button', { name: T.bm.detail }).click();
+  await expect(detail(page).locator('ion-button.extend')).toBeVisible();
+}
+
 const AXE_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'outing list', open: async (page) => openList(page, 'bm') },
   {
     name: 'outing detail',
-    open: async (page) => {
-      await openList(page, 'bm');
-      await approvedCards(page).first().getByRole('button', { name: T.bm.detail }).click();
-      await expect(detail(page).locator('ion-button.extend')).toBeVisible();
-    },
+    open: openApproved,
   },
   {
     name: 'outing request form with its picker open',
@@ -311,8 +318,7 @@ const AXE_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'outing extension form',
     open: async (page) => {
-      await openList(page, 'bm');
-      await approvedCards(page).first().getByRole('button', { name: T.bm.detail }).click();
+      await openApproved(page);
       await detail(page).getByRole('button', { name: T.bm.extend }).click();
       await expect(page.locator('app-outingextend .currentback')).not.toBeEmpty();
     },
