@@ -12,6 +12,7 @@ import { outing } from './outing';
 import { payment } from './payment';
 import { results } from './results';
 import { school } from './school';
+import { shop } from './shop';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
@@ -25,6 +26,7 @@ export const FEATURES: readonly Feature[] = [
   gateway,
   results,
   news,
+  shop,
   calendar,
   outing,
 ];
