@@ -735,9 +735,12 @@ describe('BillPage', () => {
     ])('%s', async (_, reply, toast) => {
       const { page, toasts, el } = await bill({ list: reply as Reply });
       expect(toasts.messages()).toEqual(toast ? ['No Information.'] : []);
-      expect(page.onloading()).toBe(toast ? false : true);
+      // No spinner is left running; a load that did not get through offers to ask again.
+      expect(page.onloading()).toBe(false);
       expect(el.querySelectorAll('.student').length).toBe(0);
-      expect(!!el.querySelector('.loading')).toBe(!toast);
+      expect(!!el.querySelector('.loading')).toBe(false);
+      expect(!!el.querySelector('app-load-failed')).toBe(!toast);
+      expect(textOf(el.querySelector('.pre-outstand'))).toBe('–');
     });
 
     it('records of the wrong shape are skipped and missing lists count as empty', async () => {

@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,6 +46,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { eventText, eventValue } from '../../core/ui/ion-events';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import {
   BillEntry, BillItem, BillStudent, OrderList, YearEntry, aboveIsDone, arrearsFirst, dueAfter, entryOwedSen, fullLine, groupAt,
   minimumShort, nextYearOpen, orderListOf, splitAmount, studentOf, typedSen, yearChipMove, yearFigures, yearSelectMove,
@@ -61,6 +63,7 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   imports: [
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonSpinner, IonFooter,
+    IonSkeletonText, LoadFailedComponent,
   ],
 })
 export class BillPage implements ViewWillEnter {
@@ -99,6 +102,10 @@ export class BillPage implements ViewWillEnter {
   readonly sidfilter = signal('');
   readonly billmemo = signal('');
   readonly onloading = signal<boolean | undefined>(undefined);
+  /** The year's figures have arrived; until then placeholders stand where they will be. */
+  readonly figuresIn = signal(false);
+  /** The last load did not get through: the screen says so and offers to ask again. */
+  readonly loadFailed = signal(false);
   readonly warningguideskip = signal(false);
   /** The id of the one open bill panel ("unit" and the student's position), or empty. */
   readonly openPanel = signal('');
@@ -225,6 +232,8 @@ export class BillPage implements ViewWillEnter {
   async getBill(): Promise<void> {
     const memo = this.loadMemo();
     this.onloading.set(true);
+    this.figuresIn.set(false);
+    this.loadFailed.set(false);
     this.dataget.set([]);
     this.checker_bill_list.set([]);
     let reply: Reply;
@@ -233,7 +242,8 @@ export class BillPage implements ViewWillEnter {
         this.idserver, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, 'list', '', this.user_id,
       );
     } catch {
-      // No reply: the loading card stays until the next load.
+      this.onloading.set(false);
+      this.loadFailed.set(true);
       await memo;
       return;
     }
@@ -244,6 +254,7 @@ export class BillPage implements ViewWillEnter {
       this.dataget.set(students);
       this.sysyear.set((asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''));
       this.amountTyped.set({});
+      this.figuresIn.set(true);
       this.onloading.set(false);
       for (const s of students) {
         this.on_payment_byschool.set(s.on_payment_byschool);

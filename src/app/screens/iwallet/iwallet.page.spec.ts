@@ -157,9 +157,9 @@ describe('IwalletPage', () => {
   });
 
   const balanceCases: { name: string; reply: Answer; notice: boolean; figures: string[]; qr: string }[] = [
-    { name: 'status false', reply: { status: false, msg: 'x' }, notice: true, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
-    { name: 'success with data that is a list', reply: { status: true, data: [balanceOk.data] }, notice: true, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
-    { name: 'a request that failed', reply: new Error('HTTP 500'), notice: false, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
+    { name: 'status false', reply: { status: false, msg: 'x' }, notice: true, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
+    { name: 'success with data that is a list', reply: { status: true, data: [balanceOk.data] }, notice: true, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
+    { name: 'a request that failed', reply: new Error('HTTP 500'), notice: false, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
     {
       name: 'figures of the wrong kind and an unsafe QR address',
       reply: { status: true, data: { qrcode: 'javascript:alert(1)', balance: { v: 1 }, debit: null, credit: '7.00' } },

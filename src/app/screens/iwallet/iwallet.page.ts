@@ -18,6 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
@@ -95,7 +96,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   imports: [
     TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton,
+    IonSelectOption, IonButton, IonSkeletonText,
   ],
 })
 export class IwalletPage {
@@ -113,6 +114,8 @@ export class IwalletPage {
   readonly balance = signal<string>('0');
   readonly debit = signal<string>('0');
   readonly credit = signal<string>('0');
+  /** Where the balance, debit and credit stand: placeholders until they arrive, never a zero that was not sent. */
+  readonly figures = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly monthselect = signal('');
   readonly yearselect = signal('');
   readonly yearArr = signal<string[]>([]);
@@ -175,12 +178,14 @@ export class IwalletPage {
   async getWalletUser(): Promise<void> {
     const request = ++this.balanceRequest;
     this.nodata.set(false);
+    this.figures.set('loading');
     try {
       const reply = await this.dataqoro.getWallet(this.idserver, this.appname, this.stuid, 'balancecheck', this.lang, this.dateset());
       if (request !== this.balanceRequest) return;
       const data = isSuccess(reply) ? asRecord(reply.data) : null;
       if (!data) {
         this.nodata.set(true);
+        this.figures.set('failed');
         return;
       }
       this.qrcodelink.set(asText(data['qrcode']));
@@ -189,8 +194,9 @@ export class IwalletPage {
         const value = data[field];
         if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) target.set(asText(value));
       }
+      this.figures.set('ready');
     } catch {
-      // A request that did not go through shows nothing.
+      if (request === this.balanceRequest) this.figures.set('failed');
     }
   }
 
