@@ -6,7 +6,9 @@ import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
 import { payment } from './payment';
+import { records } from './records';
 import { school } from './school';
+import { video } from './video';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
@@ -17,4 +19,6 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  records,
+  video,
 ];
