@@ -5,6 +5,7 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { news } from './news';
 import { payment } from './payment';
 import { records } from './records';
 import { school } from './school';
@@ -19,6 +20,7 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  news,
   records,
   video,
 ];
