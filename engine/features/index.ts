@@ -5,9 +5,11 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { homework } from './homework';
 import { news } from './news';
 import { payment } from './payment';
 import { records } from './records';
+import { results } from './results';
 import { school } from './school';
 import { video } from './video';
 import { wallet } from './wallet';
@@ -16,10 +18,12 @@ export const FEATURES: readonly Feature[] = [
   school,
   account,
   wallet,
+  homework,
   bill,
   documents,
   payment,
   gateway,
+  results,
   news,
   records,
   video,
