@@ -11,6 +11,7 @@ import { payment } from './payment';
 import { records } from './records';
 import { results } from './results';
 import { school } from './school';
+import { shop } from './shop';
 import { video } from './video';
 import { wallet } from './wallet';
 
@@ -25,6 +26,7 @@ export const FEATURES: readonly Feature[] = [
   gateway,
   results,
   news,
+  shop,
   records,
   video,
 ];
