@@ -3,10 +3,12 @@
 import type { Feature } from '../base/feature';
 import { account } from './account';
 import { bill } from './bill';
+import { calendar } from './calendar';
 import { documents } from './documents';
 import { gateway } from './gateway';
 import { homework } from './homework';
 import { news } from './news';
+import { outing } from './outing';
 import { payment } from './payment';
 import { records } from './records';
 import { results } from './results';
@@ -27,6 +29,8 @@ export const FEATURES: readonly Feature[] = [
   results,
   news,
   shop,
+  calendar,
+  outing,
   records,
   video,
 ];

@@ -128,7 +128,7 @@ export const DEMO_SCHOOLS: readonly SeedSchool[] = [
         name: 'Ahmad Firdaus bin Zulkifli',
         className: 'Hifz 2',
         ic: '090101-14-7781',
-        systemConfig: 'EXAM|QURANIC|READING|FEES',
+        systemConfig: 'EXAM|QURANIC|READING|OUTING|FEES',
         email: 'firdaus@pelajar.example',
         picture: 'firdaus',
         family: 'zulkifli',
