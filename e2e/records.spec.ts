@@ -169,6 +169,30 @@ for (const [name, reply] of [
   });
 }
 
+test('each record screen shows the same after a reload, and none opens once logged out', async ({ page }) => {
+  await signInToHome(page);
+  const urls: string[] = [];
+  for (const screen of ['discipline', 'hafazan', 'reading', 'video'] as const) {
+    await page.goto('/home');
+    await page.locator('app-home .tile', { hasText: TEXT.bm.tiles[TILE[screen]]![0] }).click();
+    const shown = page.locator(`app-${screen}`);
+    const first = shown.locator('.entry, .book, .lesson').first();
+    await expect(first).toBeVisible();
+    const before = await first.textContent();
+    urls.push(page.url());
+    await page.reload();
+    await expect(shown.locator('.entry, .book, .lesson').first()).toHaveText(before!);
+    await expect(shown.locator('app-load-failed')).toHaveCount(0);
+  }
+  await page.goto('/home');
+  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const url of urls) {
+    await page.goto(url);
+    await expect(page).toHaveURL(/\/login$/);
+  }
+});
+
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const screen of ['discipline', 'hafazan', 'reading', 'video'] as const) {
