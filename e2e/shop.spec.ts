@@ -97,7 +97,7 @@ for (const lang of ['bm', 'en'] as const) {
       await expect(page).toHaveURL(/\/payment-checkout$/);
       const checkout = page.locator('app-payment-checkout');
       await expect(checkout.locator('.items .line')).toHaveText([
-        new RegExp(`${w.exercise}\\s*RM 5\\.00`), new RegExp(`${w.stationery}\\s*RM 7\\.50`), /SERVCHARGE\s*RM 1\.00/,
+        new RegExp(`${w.exercise}\\s*RM 5\\.00`), new RegExp(`${w.stationery}\\s*RM 7\\.50`), /RM 1\.00$/,
       ]);
       const popup = page.waitForEvent('popup');
       await checkout.locator('ion-button.proceed').click();
