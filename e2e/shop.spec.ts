@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { TEXT, expect, resetEngineLog, signInToHome, test, type Lang } from './support';
+import { noSeriousFinding, shot } from './checks';
 
 /** What a user reads on the shop's road, in each language. */
 const WORDS = {
@@ -23,22 +23,6 @@ const records = (page: Page) => page.locator('app-sales-detail');
 const aisyah = (page: Page) => sales(page).locator('ion-card.student').first();
 const itemRow = (page: Page, name: string) => aisyah(page).locator('.item', { hasText: name });
 const total = (page: Page) => sales(page).locator('.to-pay .total');
-
-/** Screenshots for a person to look at, when asked for: SHOTS_DIR names where. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
-}
-
-async function noSeriousFinding(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
-}
 
 async function openShop(page: Page, lang: Lang): Promise<void> {
   await page.locator('app-home ion-footer').getByText(TEXT[lang].homeFooter[1], { exact: true }).click();
@@ -192,4 +176,33 @@ test('the shop and the purchase records read the same after a reload, and lock a
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/sales');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test("a school paid on its own: opening the other student asks first, and only Continue empties the cart", async ({ page }) => {
+  const w = WORDS.bm;
+  await signInToHome(page);
+  await openShop(page, 'bm');
+  await openBooks(page, 'bm');
+  await plus(itemRow(page, w.exercise)).click();
+  await expect(total(page)).toHaveText('MYR 2.50');
+  // Closing and opening the same student again leaves the cart as it is.
+  await aisyah(page).locator('.student-head').click();
+  await aisyah(page).locator('.student-head').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(total(page)).toHaveText('MYR 2.50');
+  const hakim = sales(page).locator('ion-card.student').nth(1);
+  const alert = page.locator('ion-alert');
+  await hakim.locator('.student-head').click();
+  await expect(alert.locator('.alert-title')).toHaveText('Troli Akan Dikosongkan');
+  await alert.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(total(page)).toHaveText('MYR 2.50');
+  await expect(minus(itemRow(page, w.exercise))).not.toHaveAttribute('disabled', /.*/);
+  await hakim.locator('.student-head').click();
+  await alert.getByRole('button', { name: 'Teruskan' }).click();
+  await expect(total(page)).toHaveText('MYR 0.00');
+  await expect(hakim.locator('.category').first()).toBeVisible();
+  await aisyah(page).locator('.student-head').click();
+  // The keys went with the cart: no "-" stays lit.
+  await expect(minus(itemRow(page, w.exercise))).toHaveAttribute('disabled', /.*/);
 });

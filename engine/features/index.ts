@@ -10,9 +10,11 @@ import { homework } from './homework';
 import { news } from './news';
 import { outing } from './outing';
 import { payment } from './payment';
+import { records } from './records';
 import { results } from './results';
 import { school } from './school';
 import { shop } from './shop';
+import { video } from './video';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
@@ -29,4 +31,6 @@ export const FEATURES: readonly Feature[] = [
   shop,
   calendar,
   outing,
+  records,
+  video,
 ];

@@ -36,7 +36,7 @@ interface SeedSchool {
   banners: { bm: string; en: string; files: [string, string, string] }[];
 }
 
-const FULL_MODULES = 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|OUTING|FEES|SALES';
+const FULL_MODULES = 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING|FEES|SALES';
 
 const banner = (name: string): string => (name ? mediaPath('banner', name) : '');
 
