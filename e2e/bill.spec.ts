@@ -275,10 +275,10 @@ test.describe('malformed replies to the bill requests', () => {
         await expect(toast(page, BILL.en.noData)).toBeVisible();
         await expect(bill(page).locator('.loading')).toHaveCount(0);
       } else {
-        // No reply: the loading card stays until the next load, and nothing is said.
-        await expect(bill(page).locator('.loading')).toBeVisible();
-        await page.waitForTimeout(500);
-        await expect(page.locator('ion-toast')).toHaveCount(0);
+        // No reply: the screen says so and offers to ask again; no spinner is left running.
+        await expect(bill(page).getByRole('alert')).toHaveText('The information could not be loaded.');
+        await expect(bill(page).locator('.loading')).toHaveCount(0);
+        await expect(bill(page).locator('.pre-outstand')).toHaveText('–');
       }
       await expect(students(page)).toHaveCount(0);
       await expect(bill(page).locator('.memo')).toHaveCount(0);

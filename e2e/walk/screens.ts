@@ -179,10 +179,20 @@ const ENGINE = ['**/school/**', '**/app_taviv3/**'];
  */
 export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies: Replies = 'as sent', answer?: (route: Route) => Promise<void> | void): Promise<void> {
   track(page);
+  const via = VIA[screen];
+  if (lang === 'bm' && !via) {
+    // Malay is every start's language: the screen opens by its own address.
+    await intercept(page, replies, answer);
+    await page.goto(pathOf(screen));
+    await expect(shown(page, screen).last()).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    if (replies === 'as sent') await quiet(page);
+    else await page.waitForTimeout(400);
+    return;
+  }
   await page.goto('/login');
   await expect(page.locator('app-login h1')).toHaveText('Tavi Student');
   if (lang !== 'bm') await switchLanguage(page, lang);
-  const via = VIA[screen];
   if (via) {
     await move(page, pathOf(via.from));
     await expect(shown(page, via.from)).toBeVisible();
@@ -206,7 +216,8 @@ function track(page: Page): void {
   const out = new Set<unknown>();
   inFlight.set(page, out);
   page.on('request', (r) => out.add(r));
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => out.delete(r));
+  page.on('requestfinished', (r) => out.delete(r));
+  page.on('requestfailed', (r) => out.delete(r));
 }
 
 /** Waits until no request has been out for a moment: the screen has what it asked for. */

@@ -151,6 +151,8 @@ describe('IwalletPage', () => {
     if (row.toast) expect(toasts.shown[0]!.options.duration).toBe(2000);
     expect(!!el.querySelector('.empty')).toBe(row.notice);
     if (row.notice) expect(textOf(el.querySelector('.empty p'))).toBe('Tiada Maklumat.');
+    // Only a request that did not get through offers to ask again.
+    expect(!!el.querySelector('app-load-failed')).toBe(row.reply instanceof Error);
     expect(boxes(el)).toEqual(row.boxes);
     // The figures stay as the balance reply set them.
     expect(figures(el)).toEqual(['RM 1234.5', 'RM 45.60', 'RM 50']);

@@ -27,6 +27,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
 
@@ -96,7 +97,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   imports: [
     TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton, IonSkeletonText,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
 })
 export class IwalletPage {
@@ -124,6 +125,8 @@ export class IwalletPage {
   readonly side = signal<Side | undefined>(undefined);
   readonly entries2 = signal<Record<string, unknown>[]>([]);
   readonly nodata = signal(false);
+  /** The movements did not get through: the screen says so and offers to ask again. */
+  readonly loadFailed = signal(false);
 
   /** The movements of `entries2` as the timeline shows them. */
   readonly rows = computed(() => {
@@ -207,6 +210,7 @@ export class IwalletPage {
     this.side.set(side);
     this.entries2.set([]);
     this.nodata.set(false);
+    this.loadFailed.set(false);
     try {
       const reply = await this.dataqoro.getWallet(this.idserver, this.appname, this.stuid, side, this.lang, this.dateset());
       if (request !== this.sideRequest) return;
@@ -221,7 +225,7 @@ export class IwalletPage {
         this.nodata.set(true);
       }
     } catch {
-      // A request that did not go through shows nothing.
+      if (request === this.sideRequest) this.loadFailed.set(true);
     } finally {
       await balance;
     }
