@@ -204,8 +204,8 @@ describe('getBase64Serialize', () => {
     ['a payer without an e-mail', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: '' } }), /E-mel/],
     ['an e-mail that is not one', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah' } }), /E-mel/],
     ['a payer that is a list', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: [PAYER] }), /E-mel/],
-    ['an unknown SID', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: 'SID-NOBODY' }), /Tiada maklumat pelajar/],
-    ['an unknown student id', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { id: 'STU404' }), /Tiada maklumat pelajar/],
+    ['an unknown SID', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: 'SID-NOBODY' }), /bukan milik pengguna yang log masuk/],
+    ['an unknown student id', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { id: 'STU404' }), /bukan milik pengguna yang log masuk/],
   ];
   for (const [name, body, msg] of refusals) {
     it(`refuses ${name} with status false and a message, storing nothing`, async () => {
