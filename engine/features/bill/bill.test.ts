@@ -159,8 +159,9 @@ describe('getBill list', () => {
 
 describe('getBill memo', () => {
   it('answers the school\'s memo with its markup in the language asked for', async () => {
-    const bm = await list('DEMO', { controller: 'onlinepaymentmemo', sid: 'SID-M1001', lang: 'bm' });
-    const en = await list('TAHFIZ', { controller: 'onlinepaymentmemo', sid: 'SID-T2001', lang: 'en', stuid: 'STU2001' });
+    // The bill screen sends "0" for the SID with this request.
+    const bm = await list('DEMO', { controller: 'onlinepaymentmemo', sid: '0', lang: 'bm', stuid: 'STU1001' });
+    const en = await list('TAHFIZ', { controller: 'onlinepaymentmemo', sid: '0', lang: 'en', stuid: 'STU2001' });
     assert.match(bm.data.content, /<b>Makluman Bayaran<\/b>/);
     assert.match(en.data.content, /<i>settled first<\/i>/);
   });

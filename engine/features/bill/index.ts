@@ -9,6 +9,7 @@ export const bill: Feature = {
   schema: BILL_SCHEMA,
   seed: seedBills,
   handlers: { getBill },
-  // The statement request names its student by the bill account's number.
-  studentFields: { getBill: { stuid: ['user_id', accountNumbers] } },
+  // The statement request names its student by the bill account's number; the
+  // memo request sends "0" for the SID, which names nobody.
+  studentFields: { getBill: { stuid: ['user_id', accountNumbers], client_sid: [() => ['0']] } },
 };
