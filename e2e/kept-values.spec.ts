@@ -13,7 +13,6 @@ import {
   schoolName,
   signIn,
   signInToHome,
-  studentName,
   test,
   toast,
 } from './support';
@@ -167,8 +166,8 @@ test('logout shows the last user on the login screen; five quick taps on the log
   await signIn(page, DEMO.id, DEMO.password);
   await expect(toast(page, 'Opss.. anda belum tetapkan Kod Applikasi')).toBeVisible();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Tetapan Pusat Pengajian');
-  // And the home has nothing to show either.
+  // And the home does not open: nobody is signed in.
   await page.goto('/home');
-  await expect(studentName(page)).toHaveText('');
-  await expect(page.locator('app-home .tile')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-home')).toHaveCount(0);
 });

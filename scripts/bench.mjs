@@ -316,6 +316,7 @@ async function signInValues(engine) {
     'CapacitorStorage.schDetail': JSON.stringify(school),
     'CapacitorStorage.userDetail': JSON.stringify(kept),
     'CapacitorStorage.stuId': JSON.stringify(DEMO.id),
+    'CapacitorStorage.signedIn': 'true',
   };
 }
 

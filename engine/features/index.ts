@@ -5,6 +5,7 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { news } from './news';
 import { payment } from './payment';
 import { school } from './school';
 import { wallet } from './wallet';
@@ -17,4 +18,5 @@ export const FEATURES: readonly Feature[] = [
   documents,
   payment,
   gateway,
+  news,
 ];

@@ -100,6 +100,7 @@ describe('test mode holds bodies to the protocol', () => {
   });
 
   const accepted: { name: string; path: string; body: Record<string, unknown>; served?: boolean }[] = [
+    { name: 'a directory request', path: '/app_taviv3/list_schselect.php', body: { sch_key: 'demo' }, served: true },
     { name: 'a sign-in with its optional fields left out', path: '/school/DEMO/client_stulogin.php', body: { ...V, idserver: 'SCH01', client_ID: 'M1001', client_pass: 'tavi1234', client_appname: 'demo' }, served: true },
     { name: 'a sign-in with an empty version tag', path: '/school/DEMO/client_stulogin.php', body: { ...loginBody(DEMO, 'M1001', 'tavi1234'), mobile_version: '' }, served: true },
     { name: 'a profile request without client_ic', path: '/school/DEMO/list_stu_profile.php', body: { ...V, ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001' }, served: true },

@@ -3,7 +3,11 @@ import { Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { backKeyAction } from './app.component';
 import { routes } from './app.routes';
-import { SCREENS, link, readParam, routePath } from './core/screen-map';
+import { SCREENS, ScreenName, link, readParam, routePath } from './core/screen-map';
+import { FakeKeyValueStore, KeyValueStore } from './core/platform/key-value-store';
+import { FakeSecureStore, SecureStore } from './core/platform/secure-store';
+import { SignIn } from './core/sign-in';
+import { signedIn } from './core/signed-in.guard';
 
 @Component({ template: '' })
 class Blank {}
@@ -13,18 +17,39 @@ describe('route table', () => {
     // The real table, with every screen swapped for a blank one so no page has to load
     // (and no screen's start-up reads run).
     const blank = routes.map((r) => (r.loadComponent ? { ...r, loadComponent: undefined, resolve: undefined, component: Blank } : r));
-    TestBed.configureTestingModule({ providers: [provideRouter(blank)] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(blank),
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+      ],
+    });
     return TestBed.inject(Router);
   }
 
   it.each([
-    ['/', '/login'],
-    ['/nothing/here', '/login'],
-    ['/home', '/home'],
-  ])('%s leads to %s', async (from, to) => {
+    ['/', false, '/login'],
+    ['/nothing/here', false, '/login'],
+    ['/home', true, '/home'],
+    ['/home', false, '/login'],
+    ['/bill', false, '/login'],
+    ['/portal', false, '/portal'],
+  ])('%s (signed in: %s) leads to %s', async (from, signed, to) => {
     const r = router();
+    if (signed) TestBed.inject(SignIn).begin();
     await r.navigateByUrl(from);
     expect(r.url).toBe(to);
+  });
+
+  // The screens a user reaches before signing in; every other screen stands behind the guard.
+  const OPEN: ScreenName[] = ['login', 'schcode', 'resetpassword', 'portal', 'term', 'privacy'];
+
+  it('puts every screen but the open ones behind the sign-in guard', () => {
+    const open = new Set(OPEN.map(routePath));
+    for (const r of routes) {
+      if (!r.loadComponent) continue;
+      expect({ path: r.path, guarded: r.canActivate?.includes(signedIn) ?? false }).toEqual({ path: r.path, guarded: !open.has(r.path!) });
+    }
   });
 
   it('serves "/schcode" with the login screen', () => {

@@ -2,6 +2,7 @@ import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { routePath } from './core/screen-map';
 import { signedIn } from './core/signed-in.guard';
+import { cartHeld } from './screens/payment-checkout/cart-held.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
 
@@ -12,6 +13,7 @@ export const routes: Routes = [
   { path: routePath('schcode'), loadComponent: login },
   {
     path: routePath('home'),
+    canActivate: [signedIn],
     loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
     // Starts the home's reads while its code loads; what it holds is small and fetched
     // with the app's own start-up code.
@@ -22,7 +24,7 @@ export const routes: Routes = [
       },
     },
   },
-  { path: routePath('iwallet'), loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
+  { path: routePath('iwallet'), canActivate: [signedIn], loadComponent: () => import('./screens/iwallet/iwallet.page').then((m) => m.IwalletPage) },
   {
     path: routePath('homework'),
     canActivate: [signedIn],
@@ -39,17 +41,21 @@ export const routes: Routes = [
   { path: routePath('hafazan'), canActivate: [signedIn], loadComponent: () => import('./screens/hafazan/hafazan.page').then((m) => m.HafazanPage) },
   { path: routePath('reading'), canActivate: [signedIn], loadComponent: () => import('./screens/reading/reading.page').then((m) => m.ReadingPage) },
   { path: routePath('video'), canActivate: [signedIn], loadComponent: () => import('./screens/video/video.page').then((m) => m.VideoPage) },
-  { path: routePath('bill'), loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
-  { path: routePath('digitalcard'), loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
-  { path: routePath('profileImage'), loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
+  { path: routePath('bill'), canActivate: [signedIn], loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
+  { path: routePath('digitalcard'), canActivate: [signedIn], loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
+  { path: routePath('profileImage'), canActivate: [signedIn], loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },
   { path: routePath('resetpassword'), loadComponent: () => import('./screens/resetpassword/resetpassword.page').then((m) => m.ResetpasswordPage) },
   { path: routePath('portal'), loadComponent: () => import('./screens/portal/portal.page').then((m) => m.PortalPage) },
   { path: routePath('term'), loadComponent: () => import('./screens/term/term.page').then((m) => m.TermPage) },
   { path: routePath('privacy'), loadComponent: () => import('./screens/privacy/privacy.page').then((m) => m.PrivacyPage) },
-  { path: routePath('paymentCheckout'), loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
+  { path: routePath('paymentCheckout'), canActivate: [signedIn, cartHeld], loadComponent: () => import('./screens/payment-checkout/payment-checkout.page').then((m) => m.PaymentCheckoutPage) },
   // The payment view stands as a page too; nothing leads there, and without an address it opens nothing.
-  { path: routePath('payment'), loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
+  { path: routePath('payment'), canActivate: [signedIn], loadComponent: () => import('./screens/payment-checkout/payment/payment.page').then((m) => m.PaymentPage) },
   { path: routePath('news'), canActivate: [signedIn], loadComponent: () => import('./screens/news/news.page').then((m) => m.NewsPage) },
   { path: routePath('newsdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/newsdetail/newsdetail.page').then((m) => m.NewsdetailPage) },
+  { path: routePath('sales'), canActivate: [signedIn], loadComponent: () => import('./screens/sales/sales.page').then((m) => m.SalesPage) },
+  { path: routePath('salesDetail'), canActivate: [signedIn], loadComponent: () => import('./screens/sales-detail/sales-detail.page').then((m) => m.SalesDetailPage) },
+  // The receipt stands as a page too; nothing leads there, and without inputs it shows an empty receipt.
+  { path: routePath('salesDetailRec'), canActivate: [signedIn], loadComponent: () => import('./screens/sales-detail/sales-detail-rec/sales-detail-rec.page').then((m) => m.SalesDetailRecPage) },
   { path: '**', redirectTo: routePath('login') },
 ];

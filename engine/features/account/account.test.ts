@@ -99,6 +99,10 @@ describe('profile picture', () => {
 
   const tooBig = Buffer.alloc(PICTURE_LIMIT_BYTES + 1, 0);
   JPEG.copy(tooBig);
+  // Start-of-image followed by no marker.
+  const notJpeg = Buffer.from([0xff, 0xd8, 0x00, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9, 0x00]);
+  // 14 bytes: Base64 of them ends in "==", which an unpadded text leaves out.
+  const unpadded = dataUrl(JPEG).replace(/=+$/, '');
   const refused: { name: string; img: unknown; uid?: unknown; msg?: RegExp }[] = [
     { name: 'a PNG data address', img: dataUrl(PNG, 'data:image/png;base64,'), msg: /JPEG/ },
     { name: 'PNG bytes under the JPEG prefix', img: dataUrl(PNG), msg: /JPEG/ },
@@ -106,6 +110,8 @@ describe('profile picture', () => {
     { name: 'the prefix alone', img: JPEG_DATA_PREFIX },
     { name: 'text that is not Base64', img: `${JPEG_DATA_PREFIX}/9j/<script>` },
     { name: 'a picture over the limit', img: dataUrl(tooBig), msg: /2 MB/ },
+    { name: 'FF D8 without a marker after it', img: dataUrl(notJpeg), msg: /JPEG/ },
+    { name: 'Base64 without its padding', img: unpadded },
     { name: 'a number for img', img: 12345 },
     { name: 'null for img', img: null },
     { name: 'an unknown student', img: dataUrl(JPEG), uid: 'STU9999' },
@@ -124,9 +130,18 @@ describe('profile picture', () => {
     });
   }
 
+  it('takes a picture of exactly the limit', async () => {
+    const atLimit = Buffer.alloc(PICTURE_LIMIT_BYTES, 0);
+    JPEG.copy(atLimit);
+    const { json } = await upload(dataUrl(atLimit));
+    assert.equal(json.status, true, json.msg);
+    assert.equal((await fetchPicture(json.file_path)).rawPayload.length, PICTURE_LIMIT_BYTES);
+  });
+
   it('refuses where the school does not let students change their picture', async () => {
     const { json } = await post(app, '/school/TAHFIZ/client_stuimgupload.php', picBody('STU2001', dataUrl(JPEG), TAHFIZ));
     assert.equal(json.status, false);
+    assert.match(json.msg, /tidak membenarkan gambar profil ditukar/);
     const login = await post(app, '/school/TAHFIZ/client_stulogin.php', loginBody(TAHFIZ, 'T2001', ''));
     assert.match(login.json.data.user_Image, /firdaus\.svg$/);
   });

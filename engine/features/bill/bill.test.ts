@@ -141,6 +141,8 @@ describe('getBill list', () => {
     { name: 'a year that is not one', o: { year: 'last' } },
     { name: 'a year given as an object', o: { year: { y: YEAR } as never } },
     { name: 'an unknown controller', o: { controller: 'drop table' } },
+    { name: 'a student id that is SQL', o: { stuid: "nobody' OR sid LIKE 'SID-%", sid: "nobody' OR sid LIKE 'SID-%" } },
+    { name: 'a student id that is always true in SQL', o: { stuid: "nothing' OR '1'='1", sid: "nothing' OR '1'='1" } },
   ];
   for (const row of refusals) {
     it(`refuses ${row.name} with status false and a message`, async () => {
@@ -203,6 +205,8 @@ describe('getBill documents', () => {
       { controller: 'invoice', stuid: '', invoice: 'INV-NOPE' },
       { controller: 'receipt', stuid: '', invoice: `RC${YEAR - 1}-2001-A` },
       { controller: 'receipt', stuid: '', invoice: '' },
+      { controller: 'invoice', stuid: '', invoice: "nothing' OR '1'='1" },
+      { controller: 'invoice', stuid: '', invoice: "INV%' OR tid LIKE 'INV%" },
     ];
     for (const row of rows) {
       const reply = await list('DEMO', row);

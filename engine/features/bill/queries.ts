@@ -107,3 +107,23 @@ export function yearsOwed(raw: Database.Database, studentId: number): { year: nu
     .all(studentId) as { year: number; sen: number }[];
 }
 
+
+/** The items a student still owes on, in the order the bill lists them: years, then invoices, then items. */
+export function owedItemsOf(raw: Database.Database, studentId: number): (ItemRow & { tid: string; year: number })[] {
+  return raw
+    .prepare(
+      `SELECT i.*, v.tid AS tid, v.year AS year FROM bill_item i JOIN bill_invoice v ON v.id = i.invoice_id
+       WHERE v.student_id = ? AND i.paid_sen < i.price_sen * i.qtt ORDER BY v.year, v.issued_on, v.tid, i.position`,
+    )
+    .all(studentId) as (ItemRow & { tid: string; year: number })[];
+}
+
+/** The bill accounts of the family a student belongs to: the student and every student of the same parent. */
+export function familyAccounts(raw: Database.Database, studentId: number): AccountRow[] {
+  return raw
+    .prepare(
+      `SELECT a.* FROM bill_account a JOIN student s ON s.id = a.student_id JOIN student me ON me.id = ?
+       WHERE s.school_code = me.school_code AND (s.id = me.id OR (s.parent_id IS NOT NULL AND s.parent_id = me.parent_id))`,
+    )
+    .all(studentId) as AccountRow[];
+}

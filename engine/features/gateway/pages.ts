@@ -6,7 +6,8 @@ import type { SchoolRow } from '../../base/db';
 import { say, text, type Lang } from '../../base/envelope';
 import { moneyText as money } from '../../base/money';
 import { escapeHtml as esc, htmlPage } from '../../base/page';
-import type { Way } from '../payment/charge';
+import type { AccountRow } from '../bill/queries';
+import { wayOn, waysOfMode, type Way } from '../payment/ways';
 import { GATEWAY, linesOf, payerOf, type PaymentRow } from '../payment/queries';
 
 export const SIGNAL = { paid: '1', pending: '2', failed: '3' } as const;
@@ -212,10 +213,21 @@ export function langOf(query: unknown, fallback: Lang): Lang {
 }
 
 /** The gateway a `pg` number names, and the ways it offers for the mode the app sent. */
-export function gatewayOf(pg: unknown, modepay: PaymentRow['modepay']): { gateway: Way['gateway']; methods: Way['method'][] } | undefined {
-  if (pg === '1') return { gateway: 'billplz', methods: ['fpx'] };
-  if (pg === '2') return { gateway: 'senangpay', methods: modepay === 'FPX' ? ['fpx'] : modepay === 'CARD' ? ['card'] : ['fpx', 'card'] };
-  return undefined;
+/**
+ * The gateway a `pg` number names, and the ways it offers for the mode the app
+ * sent: only those on for every student the payment is for.
+ */
+export function gatewayOf(
+  pg: unknown,
+  payment: PaymentRow,
+  accounts: readonly AccountRow[],
+): { gateway: Way['gateway']; methods: Way['method'][] } | undefined {
+  const gateway = pg === '1' ? 'billplz' : pg === '2' ? 'senangpay' : undefined;
+  if (!gateway) return undefined;
+  const methods = waysOfMode(payment.modepay)
+    .filter((w) => w.gateway === gateway && accounts.every((a) => wayOn(a, w)))
+    .map((w) => w.method);
+  return methods.length > 0 ? { gateway, methods } : undefined;
 }
 
 export const hidden = (fields: Record<string, string>): string =>

@@ -7,7 +7,7 @@ import { text, type Lang } from '../../base/envelope';
 import { moneyText as money } from '../../base/money';
 import { escapeHtml as esc } from '../../base/page';
 import { chargeOf, type Way } from '../payment/charge';
-import { GATEWAY, payerOf, paymentByRef, receiptsOfPayment, type PaymentRow } from '../payment/queries';
+import { cartAccounts, GATEWAY, payerOf, paymentByRef, receiptsOfPayment, type PaymentRow } from '../payment/queries';
 import { settle } from '../payment/settlement';
 import { cardNumberValid, DEMO_BANKS, expiryValid } from './checks';
 import { finalAddress, formOf, gatewayOf, hidden, langOf, page, send, SIGNAL, summary, WORDS } from './pages';
@@ -29,7 +29,7 @@ export function registerGatewayRoutes(app: FastifyInstance, db: EngineDb): void 
     // Opened again after it was settled: straight to its final page, nothing is done twice.
     if (payment.status !== 'pending') return reply.redirect(finalAddress(payment, payment.status, lang), 303);
     const w = WORDS[lang];
-    const way = gatewayOf(q['pg'], payment.modepay);
+    const way = gatewayOf(q['pg'], payment, cartAccounts(raw, payment.id));
     if (!way) return send(reply, page({ title: w['badGateway']!, gateway: null, lang, body: `<p class="error">${esc(w['badGateway']!)}</p>` }), 400);
     const pg = q['pg']!;
     const self = (l: Lang) => `${GATEWAY}/pay?ref=${payment.ref}&pg=${pg}&tmplt=${encodeURIComponent(q['tmplt'] ?? '')}&lang=${l}`;
@@ -65,7 +65,7 @@ ${way.methods.length > 1 ? `<p class="or">${esc(w['chooseWay']!)}</p>` : ''}${fo
     if (payment.status !== 'pending') return reply.redirect(finalAddress(payment, payment.status, lang), 303);
     const w = WORDS[lang];
     const pg = form.get('pg') ?? '';
-    const way = gatewayOf(pg, payment.modepay);
+    const way = gatewayOf(pg, payment, cartAccounts(raw, payment.id));
     const method = form.get('method') as Way['method'];
     if (!way || !way.methods.includes(method)) {
       return send(reply, page({ title: w['badGateway']!, gateway: null, lang, body: `<p class="error">${esc(w['badGateway']!)}</p>` }), 400);
@@ -103,7 +103,7 @@ ${finish('paid', w['pay']!, 'primary')}${finish('pending', w['leave']!, 'quiet')
     const payment = paymentByRef(raw, form.get('ref'));
     const lang = langOf(form.get('lang'), payment?.lang ?? 'bm');
     if (!payment) return notFound(reply, lang);
-    const way = gatewayOf(form.get('pg'), payment.modepay);
+    const way = gatewayOf(form.get('pg'), payment, cartAccounts(raw, payment.id));
     const method = form.get('method') as Way['method'];
     const outcome = form.get('outcome');
     if (!way || !way.methods.includes(method) || (outcome !== 'paid' && outcome !== 'pending' && outcome !== 'failed')) {

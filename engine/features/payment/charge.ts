@@ -1,8 +1,10 @@
 // What the gateway charges on top of the bill, as the checkout showed it.
 import type Database from 'better-sqlite3';
+import { familyAccounts, type AccountRow } from '../bill/queries';
 import type { PaymentRow } from './queries';
+import { sameWay, wayAbsorbed, waysOfMode, type Way } from './ways';
 
-export type Way = { gateway: 'billplz' | 'senangpay'; method: 'fpx' | 'card' };
+export type { Way } from './ways';
 
 export const MINIMUM_SEN = 200;
 
@@ -15,21 +17,25 @@ export function chargeSen(method: 'fpx' | 'card', amountSen: number, absorbed: b
 }
 
 /**
- * The charge of the way the payer takes at the gateway. Whether the school
- * absorbs it is the bill account's own flag for that way, the one the app showed
- * the charge by; the request's `outcharge` names only the way chosen in the app,
- * and with no way chosen there it says nothing about the one taken here.
+ * The charge of the way the payer takes at the gateway, the one the checkout
+ * showed. On the way chosen in the app, the request's `outcharge` says whether
+ * the school absorbs it: the checkout decided it by the flags of the student
+ * whose bill was opened last, which in a cart of two students need not be the
+ * first line's. It counts only where the school absorbs that way for someone in
+ * the family, so a request cannot waive a charge the school never waives. On
+ * another way (a mode left empty in the app) the first line's account decides.
  */
 export function chargeOf(raw: Database.Database, payment: PaymentRow, way: Way): number {
-  const account = raw
+  if (payment.modepay !== '' && waysOfMode(payment.modepay).some((w) => sameWay(w, way))) {
+    const absorbed = payment.outcharge === 1 && familyAccounts(raw, payment.student_id).some((a) => wayAbsorbed(a, way));
+    return chargeSen(way.method, payment.amount_sen, absorbed);
+  }
+  const first = raw
     .prepare(
-      `SELECT a.billplz_absorb, a.senangpayfpx_absorb, a.senangpaycard_absorb FROM payment_line l
+      `SELECT a.* FROM payment_line l
        JOIN bill_item i ON i.id = l.item_id JOIN bill_invoice v ON v.id = i.invoice_id
        JOIN bill_account a ON a.student_id = v.student_id WHERE l.payment_id = ? ORDER BY l.rowid LIMIT 1`,
     )
-    .get(payment.id) as { billplz_absorb: number; senangpayfpx_absorb: number; senangpaycard_absorb: number } | undefined;
-  const flag =
-    way.gateway === 'billplz' ? account?.billplz_absorb : way.method === 'fpx' ? account?.senangpayfpx_absorb : account?.senangpaycard_absorb;
-  return chargeSen(way.method, payment.amount_sen, String(flag) === '1');
+    .get(payment.id) as AccountRow | undefined;
+  return chargeSen(way.method, payment.amount_sen, first !== undefined && wayAbsorbed(first, way));
 }
-

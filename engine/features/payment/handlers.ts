@@ -10,6 +10,7 @@ import { amountOf, moneyText as money, senOf } from '../../base/money';
 import { balSen, family, type AccountRow, type ItemRow } from '../bill/queries';
 import { MINIMUM_SEN } from './charge';
 import { GATEWAY, payerOf } from './queries';
+import { ruleBroken } from './rules';
 
 interface CartCheck {
   lines: { item: ItemRow & { tid: string; student_id: number }; sen: number; label: string }[];
@@ -96,6 +97,10 @@ export const getBase64Serialize: Handler = (ctx) => {
   }
   // Loose, as the app's own flags are: 1 and "1" both mean the school absorbs the charge.
   const outcharge = text(body['outcharge']) === '1' ? 1 : 0;
+  const accounts = [...new Set(checked.lines.map((l) => l.item.student_id))].map((id) => rows.get(id)!);
+  const lines = checked.lines.map((l) => ({ itemId: l.item.id, studentId: l.item.student_id, sen: l.sen }));
+  const broken = ruleBroken(db.raw, lines, accounts, [...rows.values()], modepay, outcharge, lang);
+  if (broken) return fail(broken);
   const ref = randomBytes(18).toString('base64url');
   const insertLine = db.raw.prepare('INSERT INTO payment_line (payment_id, item_id, amount_sen, label) VALUES (?, ?, ?, ?)');
   db.raw.transaction(() => {

@@ -1,6 +1,7 @@
 // The payment's record, which the gateway's pages read.
 import type Database from 'better-sqlite3';
 import type { Lang } from '../../base/envelope';
+import type { AccountRow } from '../bill/queries';
 
 /** Where the demo gateway's pages live. */
 export const GATEWAY = '/gateway';
@@ -68,4 +69,15 @@ export function payerOf(value: unknown): Record<string, unknown> | undefined {
     }
   }
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}
+
+/** The bill accounts of the students a payment is for. */
+export function cartAccounts(raw: Database.Database, paymentId: number): AccountRow[] {
+  return raw
+    .prepare(
+      `SELECT DISTINCT a.* FROM payment_line l JOIN bill_item i ON i.id = l.item_id
+       JOIN bill_invoice v ON v.id = i.invoice_id JOIN bill_account a ON a.student_id = v.student_id
+       WHERE l.payment_id = ?`,
+    )
+    .all(paymentId) as AccountRow[];
 }

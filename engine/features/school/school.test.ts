@@ -119,6 +119,20 @@ describe('sign-in', () => {
     assert.match(picture.body, /^<svg /);
   });
 
+  it('asks a school whose settings do not parse for a password', async () => {
+    const raw = app.engineDb.raw;
+    const kept = (raw.prepare(`SELECT kirv_config FROM school WHERE code = 'TAHFIZ'`).get() as { kirv_config: string }).kirv_config;
+    raw.prepare(`UPDATE school SET kirv_config = '{"APPSTUDENT_PASSWORD": "0",' WHERE code = 'TAHFIZ'`).run();
+    try {
+      for (const password of [undefined, '', 'xyz']) {
+        const { json } = await post(app, '/school/TAHFIZ/client_stulogin.php', loginBody(TAHFIZ, 'T2001', password));
+        assert.deepEqual([json.status, json.msg], [false, 'ID atau kata laluan tidak sah'], String(password));
+      }
+    } finally {
+      raw.prepare(`UPDATE school SET kirv_config = ? WHERE code = 'TAHFIZ'`).run(kept);
+    }
+  });
+
   const wrongSchool: { name: string; path: string; body: unknown }[] = [
     { name: 'unknown school code in the path', path: '/school/NOSUCH', body: loginBody(DEMO, 'M1001', 'tavi1234') },
     { name: 'idserver of another school', path: '/school/DEMO', body: loginBody({ ...DEMO, idserver: 'SCH02' }, 'M1001', 'tavi1234') },

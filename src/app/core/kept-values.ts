@@ -28,11 +28,13 @@ export interface KeptValueTypes {
   currentPass: string;
   fbid: string;
   listSCH: SchoolListEntry[];
+  /** Whether the last sign-in has not been followed by a logout. */
+  signedIn: boolean;
 }
 
 export type KeptKey = keyof KeptValueTypes;
 
-type Shape = 'record' | 'text' | 'list';
+type Shape = 'record' | 'text' | 'list' | 'flag';
 
 const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   schDetail: { shape: 'record', secure: false },
@@ -42,6 +44,7 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   currentPass: { shape: 'text', secure: true },
   fbid: { shape: 'text', secure: false },
   listSCH: { shape: 'list', secure: false },
+  signedIn: { shape: 'flag', secure: false },
 };
 
 /**
@@ -104,5 +107,7 @@ function fits(shape: Shape, value: unknown): boolean {
       return asList(value) !== null;
     case 'text':
       return typeof value === 'string';
+    case 'flag':
+      return typeof value === 'boolean';
   }
 }

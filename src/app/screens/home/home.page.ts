@@ -19,6 +19,7 @@ import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
 import { ScreenName } from '../../core/screen-map';
 import { SessionStore, splitTokens } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
@@ -85,6 +86,7 @@ export class HomePage implements ViewWillEnter {
   private readonly kept = inject(KeptValues);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
+  private readonly signIn = inject(SignIn);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly icons = { basket, bill, calendar, exit, globe, idCard, people, personCircle, school };
@@ -159,7 +161,8 @@ export class HomePage implements ViewWillEnter {
   }
 
   logout(): void {
-    // Navigation only: the session and the kept values stay, so the login screen shows this user.
+    // The kept records stay, so the login screen shows this user; the signed-in screens lock.
+    this.signIn.end();
     this.go.root('login');
   }
 

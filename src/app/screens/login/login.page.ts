@@ -22,6 +22,7 @@ import { KeptValues } from '../../core/kept-values';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { IconComponent } from '../../core/ui/icon.component';
 import { LangChipsComponent } from '../../core/ui/lang-chips.component';
@@ -78,6 +79,7 @@ export class LoginPage implements ViewDidEnter {
   // The alert code is only fetched when the prompt first opens, not with the screen.
   private readonly injector = inject(EnvironmentInjector);
   private readonly go = inject(Navigator);
+  private readonly signIn = inject(SignIn);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly notice = NOTICE;
@@ -259,6 +261,7 @@ export class LoginPage implements ViewDidEnter {
     this.kept.keep('fbid', this.fbaddress());
     this.kept.keep('userDetail', user);
     this.dcs.setuserDetail(user);
+    this.signIn.begin();
     this.dcs.addListSCHSingle({ sid: user.user_SID, idserver: this.idserver(), customer: this.schname() });
     this.user_name.set(asText(user.user_Name));
     this.picprofile.set(asText(user.user_Image));

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import { CartService } from './cart.service';
+import { KeptValues } from './kept-values';
+import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
+import { FakeSecureStore, SecureStore } from './platform/secure-store';
+import { SessionStore } from './session-store';
+import { SignIn } from './sign-in';
+import { signedIn } from './signed-in.guard';
+import { cartHeld } from '../screens/payment-checkout/cart-held.guard';
+
+const school = {
+  idserver: 'SCH01', client_appname: 'demo', client_appengine: 'https://engine.example/school/DEMO', client_sysengine: 'kirv',
+  customer: 'Sekolah Menengah Sains Tavi', logo: 'https://engine.example/logo.png', client_url: 'https://portal.example',
+  kirv_config: '{"APPSTUDENT_PASSWORD":"1"}',
+};
+const user = {
+  user_SID: 'S1', user_ID: 'STU1', user_Name: 'Nur Aisyah', user_Image: 'https://engine.example/a.png', user_IC: '080412-10-5522',
+  user_serverid: 'SCH01', sch_SID: 'SMS Tavi (payee)', system_config: 'FEES', kirv_config: '{"ON_UPDATE_STUDENT_PICTURE":"1"}',
+};
+
+function setup(kept: { signedIn?: unknown; schDetail?: object; userDetail?: object } = {}) {
+  const plain = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
+  for (const [key, value] of Object.entries(kept)) plain.entries.set(key, JSON.stringify(value));
+  // What the login screen fills its fields from, which a logout must leave alone.
+  plain.entries.set('stuId', '"M1001"');
+  secure.entries.set('loginremember', JSON.stringify({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' }));
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), { provide: KeyValueStore, useValue: plain }, { provide: SecureStore, useValue: secure }],
+  });
+  const run = (guard: typeof signedIn) =>
+    TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot)) as Promise<boolean | UrlTree>;
+  const where = (outcome: boolean | UrlTree) => (outcome instanceof UrlTree ? TestBed.inject(Router).serializeUrl(outcome) : outcome);
+  return { plain, secure, dcs: TestBed.inject(SessionStore), signIn: TestBed.inject(SignIn), run, where };
+}
+
+describe('signedIn', () => {
+  it('after a reload refills the session from the kept school and user records', async () => {
+    const { dcs, run } = setup({ signedIn: true, schDetail: school, userDetail: user });
+    expect(await run(signedIn)).toBe(true);
+    expect({
+      uid: dcs.getUid(), sid: dcs.getSID(), picture: dcs.getUserImgPro(), name: dcs.getUserName(), ic: dcs.getUserIC(),
+      payee: dcs.getOrganizer(), engine: dcs.getAppEngine(), appname: dcs.getAppName(), logo: dcs.getOrgLogo(), idserver: dcs.getIdServer(),
+    }).toEqual({
+      uid: 'STU1', sid: 'S1', picture: user.user_Image, name: 'Nur Aisyah', ic: '080412-10-5522',
+      payee: 'SMS Tavi (payee)', engine: school.client_appengine, appname: 'demo', logo: school.logo, idserver: 'SCH01',
+    });
+    // The user record's settings win over the school's, as after a sign-in.
+    expect(dcs.isSettingOn('ON_UPDATE_STUDENT_PICTURE')).toBe(true);
+    expect(dcs.isSettingOn('APPSTUDENT_PASSWORD')).toBe(false);
+  });
+
+  it.each([
+    ['after a logout', { signedIn: false, schDetail: school, userDetail: user }],
+    ['with records but no sign-in mark', { schDetail: school, userDetail: user }],
+    ['with no user record', { signedIn: true, schDetail: school }],
+    ['with no school record', { signedIn: true, userDetail: user }],
+    ['with nothing kept', {}],
+  ])('%s sends to the login screen', async (_, kept) => {
+    const { run, where, dcs } = setup(kept);
+    expect(where(await run(signedIn))).toBe('/login');
+    expect(dcs.getUid()).toBeUndefined();
+  });
+
+  it('opens at once after a sign-in in this run, without reading the kept values', async () => {
+    const { signIn, run, plain } = setup();
+    signIn.begin();
+    expect(await run(signedIn)).toBe(true);
+    await Promise.resolve();
+    expect(plain.entries.get('signedIn')).toBe('true');
+  });
+
+  it('a logout locks in the same run and after a reload, and leaves what the login screen reads', async () => {
+    const { signIn, run, where, plain, secure } = setup({ signedIn: true, schDetail: school, userDetail: user });
+    expect(await run(signedIn)).toBe(true);
+    signIn.end();
+    expect(where(await run(signedIn))).toBe('/login');
+    await Promise.resolve();
+    expect(plain.entries.get('signedIn')).toBe('false');
+
+    // A new run on the same phone.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: KeyValueStore, useValue: plain }, { provide: SecureStore, useValue: secure }],
+    });
+    const next = TestBed.runInInjectionContext(() => signedIn({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    expect(await next).toBeInstanceOf(UrlTree);
+    const kept = TestBed.inject(KeptValues);
+    expect(await kept.read('userDetail')).toMatchObject({ user_Name: 'Nur Aisyah' });
+    expect(await kept.read('schDetail')).toMatchObject({ customer: school.customer });
+    expect(await kept.read('stuId')).toBe('M1001');
+    expect(await kept.read('loginremember')).toEqual({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' });
+  });
+});
+
+describe('cartHeld', () => {
+  it('sends a checkout with an empty cart (a reload) back to the bill, and lets a filled one through', async () => {
+    const { run, where } = setup();
+    expect(where(await run(cartHeld))).toBe('/bill');
+    TestBed.inject(CartService).addProductSingle({ item_id: 'I1', price: '10.00' }, 'INV1');
+    expect(await run(cartHeld)).toBe(true);
+  });
+});
