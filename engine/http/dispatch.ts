@@ -80,7 +80,7 @@ const FILE_CARRIERS: Partial<Record<OperationName, number>> = {
 };
 
 /** Requests a client may make of the doors open without a sign-in, a minute. */
-export const DOOR_REQUESTS_PER_MINUTE = 30;
+export const DOOR_REQUESTS_PER_MINUTE = 120;
 
 export interface DispatchOptions {
   db: EngineDb;

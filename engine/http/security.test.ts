@@ -8,6 +8,7 @@ import { SIGN_IN_REFUSED } from '../base/envelope';
 import { documentAddress } from '../base/signed-links';
 import { hashPassword } from '../features/school/passwords';
 import { buildServer } from '../server';
+import { DOOR_REQUESTS_PER_MINUTE } from './dispatch';
 import { cookieOf, DEMO, loginBody, postRaw, TAHFIZ, type Posted } from '../testing/request';
 
 const YEAR = new Date().getFullYear();
@@ -259,9 +260,11 @@ describe('sign-in attempts', () => {
     const app = buildServer({ dbPath: ':memory:' });
     const forgot = { ...V, ...DEMO, client_ID: '080412-10-5522', client_mel: 'aisyah@pelajar.example', lang: 'en' };
     const replies = [];
-    for (let i = 0; i < 31; i++) replies.push((await postRaw(app, '/school/DEMO/client_stuforgetpassword.php', forgot)).json);
-    assert.equal(replies[29].status, true);
-    assert.deepEqual([replies[30].status, replies[30].msg], [false, 'Too many requests. Try again in a while.']);
+    for (let i = 0; i <= DOOR_REQUESTS_PER_MINUTE; i++) {
+      replies.push((await postRaw(app, '/school/DEMO/client_stuforgetpassword.php', forgot)).json);
+    }
+    assert.equal(replies[DOOR_REQUESTS_PER_MINUTE - 1].status, true);
+    assert.deepEqual([replies.at(-1).status, replies.at(-1).msg], [false, 'Too many requests. Try again in a while.']);
     await app.close();
   });
 });
