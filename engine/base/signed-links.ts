@@ -21,8 +21,11 @@ export function signedBy(parts: readonly string[], sig: unknown): boolean {
 
 // ---- sealed for one family, for a while ----
 
-/** How long a signed address handed back in a reply stays good. */
+/** How long a signed address stays good when the app asks for it just before opening it (a bill's document). */
 export const SIGNED_LINK_MINUTES = 15;
+
+/** How long one that comes with a list stays good: as long as the sign-in that read the list, so a tap much later still opens it. */
+export const LISTED_LINK_MINUTES = 12 * 60;
 
 export interface Seal {
   /** The family the address was made for (`Family.key`). */

@@ -5,18 +5,24 @@ import { account } from './account';
 import { bill } from './bill';
 import { documents } from './documents';
 import { gateway } from './gateway';
+import { homework } from './homework';
 import { news } from './news';
 import { payment } from './payment';
+import { results } from './results';
 import { school } from './school';
+import { shop } from './shop';
 import { wallet } from './wallet';
 
 export const FEATURES: readonly Feature[] = [
   school,
   account,
   wallet,
+  homework,
   bill,
   documents,
   payment,
   gateway,
+  results,
   news,
+  shop,
 ];

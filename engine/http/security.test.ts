@@ -189,6 +189,14 @@ describe('hostile requests', () => {
         assert.equal((await fetchDoc(await row.url(), row.cookie?.())).statusCode, 404);
       });
     }
+
+    it('of a result slip are the family\'s too', async () => {
+      const exams = { ...V, ...DEMO, stuid: 'STU1001', examtype: 'PPT', year: String(YEAR), currentpage: 1 };
+      const slip = (await postRaw(app, '/school/DEMO/list_exam.php', exams, { cookie: family })).json.slip_url as string;
+      assert.match(slip, /[?&]fam=p\d+&exp=\d+&sig=/);
+      assert.equal((await fetchDoc(slip, family)).statusCode, 200);
+      assert.equal((await fetchDoc(slip, other)).statusCode, 404);
+    });
   });
 
   describe('origins', () => {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -34,7 +34,7 @@ import { eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
-import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, ResultPage, readResultPage, wait } from '../exam/exam-choices';
+import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, fillScreen, ResultPage, readResultPage, wait } from '../exam/exam-choices';
 
 export const ALL = 'all';
 
@@ -102,6 +102,8 @@ export class AssessmentPage {
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
 
   readonly stuid: string;
   readonly sid: string;
@@ -120,6 +122,7 @@ export class AssessmentPage {
 
   private readonly groups = new PagedList<AssessmentGroup>((page) => this.askPage(page));
   readonly listState = this.groups.state;
+  readonly loadingMore = this.groups.loadingMore;
   /** Every group loaded so far, or undefined before a list arrived. */
   readonly allList = computed(() => (this.groups.state() === 'ready' ? this.groups.items() : undefined));
   readonly examCate = signal(ALL);
@@ -226,9 +229,9 @@ export class AssessmentPage {
     return eventValue(event);
   }
 
-  private async nextPage(): Promise<void> {
+  private async nextPage(delay = NEXT_PAGE_DELAY_MS): Promise<void> {
     const isCurrent = this.isCurrentList;
-    await wait(NEXT_PAGE_DELAY_MS);
+    await wait(delay);
     if (!isCurrent()) return;
     const outcome = (await this.groups.next()) as AssessmentPage_ | null;
     if (!outcome || !isCurrent()) return;
@@ -253,6 +256,9 @@ export class AssessmentPage {
     this.page.set(this.groups.currentPage());
     this.totalPage.set(outcome.totalpage);
     this.totalData.set(outcome.totalrecord);
+    fillScreen(this.injector, this.content(), () => {
+      if (this.moreToCome() && !this.loadingMore()) void this.nextPage(0);
+    });
   }
 
   private clearList(): void {

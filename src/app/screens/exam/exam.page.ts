@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,7 +27,7 @@ import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
-import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, ResultPage, readResultPage, wait } from './exam-choices';
+import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, fillScreen, ResultPage, readResultPage, wait } from './exam-choices';
 
 export const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 
@@ -74,6 +74,8 @@ export class ExamPage {
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
 
   protected readonly emptyBox = EMPTY_BOX;
 
@@ -190,9 +192,9 @@ export class ExamPage {
     await this.browser.open(address).catch(() => void this.toast('LOADFAILED'));
   }
 
-  private async nextPage(): Promise<void> {
+  private async nextPage(delay = NEXT_PAGE_DELAY_MS): Promise<void> {
     const isCurrent = this.isCurrentList;
-    await wait(NEXT_PAGE_DELAY_MS);
+    await wait(delay);
     if (!isCurrent()) return;
     const outcome = (await this.results.next()) as ExamPage_ | null;
     if (!outcome || !isCurrent()) return;
@@ -212,6 +214,9 @@ export class ExamPage {
     this.page.set(this.results.currentPage());
     this.totalPage.set(outcome.totalpage);
     this.totalData.set(outcome.totalrecord);
+    fillScreen(this.injector, this.content(), () => {
+      if (this.moreToCome() && !this.loadingMore()) void this.nextPage(0);
+    });
   }
 
   private clearList(): void {
