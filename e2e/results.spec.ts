@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO, TEXT, expect, signInToHome, test, toast, type Lang } from './support';
 
 // Set SHOTS_DIR to keep a screenshot of each screen (outside the repo; test-results/ is wiped every run).
@@ -76,7 +76,7 @@ for (const [lang, student] of [
       await expect(cards.first().locator('.score')).toHaveText(/^\d{1,3} \((A\+|A-?|B\+?|C\+?|D|E|G)\)$/);
       await shot(page, `exam-${lang}-${colorScheme}`);
       await noSeriousAxeFinding(page);
-      await scrollToEnd(exam);
+      // Six cards do not fill the screen, so there is nothing to scroll: the next page comes by itself.
       await expect(cards).toHaveCount(student.uid === 'STU1001' ? 10 : 9);
       await expect(exam.locator('ion-infinite-scroll')).toHaveCount(0);
       await opensSlip(page, exam, lang);
@@ -135,3 +135,60 @@ for (const [lang, student] of [
     });
   }
 }
+
+test.describe('malformed replies to the result requests', () => {
+  const FAILED = 'The information could not be loaded.';
+  type Reply = { status?: number; body?: string } | 'abort';
+  const fulfil = (route: Route, reply: Reply) =>
+    reply === 'abort'
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: reply.body ?? '' });
+
+  const rows: { name: string; reply: Reply; says: string; retry: boolean }[] = [
+    { name: 'HTTP 500', reply: { status: 500, body: '' }, says: FAILED, retry: true },
+    { name: 'a reply that is not JSON', reply: { body: '<html>Bad gateway</html>' }, says: FAILED, retry: true },
+    { name: 'no network', reply: 'abort', says: FAILED, retry: true },
+    { name: 'status false', reply: { body: '{"status":false,"data":[],"msg":"Rekod tidak dijumpai"}' }, says: 'Rekod tidak dijumpai', retry: false },
+    { name: 'data null', reply: { body: '{"status":true,"data":null}' }, says: TEXT.en.noData, retry: false },
+    { name: 'data of the wrong type', reply: { body: '{"status":1,"data":"subjects"}' }, says: TEXT.en.noData, retry: false },
+  ];
+
+  for (const [screen, tile, path, sitting, cardsShown] of [
+    ['exam', 1, '/list_exam.php', 'Ujian Setara Bulanan 1', 6],
+    ['assessment', 2, '/list_assessment.php', 'Pentaksiran Bilik Darjah Penggal 1', 4],
+  ] as const) {
+    test(`${screen}: years that fail say so and come on a second try`, async ({ page }) => {
+      await signInToHome(page, { lang: 'en' });
+      await page.route('**/list_exam_component.php', (route) => fulfil(route, { status: 502 }));
+      await page.locator('app-home .tile', { hasText: TEXT.en.tiles[tile][0] }).click();
+      const shown = page.locator(`app-${screen}`);
+      await expect(shown.locator('.years-failed p')).toHaveText(FAILED);
+      await page.unroute('**/list_exam_component.php');
+      await shown.locator('.years-failed ion-button').click();
+      await expect(shown.locator('.years-failed')).toHaveCount(0);
+      await chooseYearAndSitting(page, shown, LAST_YEAR, sitting, 'en');
+      await expect(shown.locator('ion-card.slip')).toBeVisible();
+    });
+
+    for (const row of rows) {
+      test(`${screen}: a first page answered with ${row.name}`, async ({ page }) => {
+        await signInToHome(page, { lang: 'en' });
+        await page.route(`**${path}`, (route) => fulfil(route, row.reply));
+        await page.locator('app-home .tile', { hasText: TEXT.en.tiles[tile][0] }).click();
+        const shown = page.locator(`app-${screen}`);
+        await chooseYearAndSitting(page, shown, LAST_YEAR, sitting, 'en');
+        if (row.retry) {
+          await expect(shown.locator('.list-failed p')).toHaveText(row.says);
+        } else {
+          await expect(toast(page, row.says)).toBeVisible();
+        }
+        await expect(shown.locator('ion-skeleton-text')).toHaveCount(0);
+        await expect(shown.locator('ion-card.slip')).toHaveCount(0);
+        if (!row.retry) return;
+        await page.unroute(`**${path}`);
+        await shown.locator('.list-failed ion-button').click();
+        await expect(shown.locator(screen === 'exam' ? 'ion-card.result' : 'ion-card.group')).toHaveCount(cardsShown);
+      });
+    }
+  }
+});

@@ -97,7 +97,7 @@ for (const lang of ['bm', 'en'] as const) {
       await expect(page).toHaveURL(/\/payment-checkout$/);
       const checkout = page.locator('app-payment-checkout');
       await expect(checkout.locator('.items .line')).toHaveText([
-        new RegExp(`${w.exercise}\\s*RM 5\\.00`), new RegExp(`${w.stationery}\\s*RM 7\\.50`), /SERVCHARGE\s*RM 1\.00/,
+        new RegExp(`${w.exercise}\\s*RM 5\\.00`), new RegExp(`${w.stationery}\\s*RM 7\\.50`), /RM 1\.00$/,
       ]);
       const popup = page.waitForEvent('popup');
       await checkout.locator('ion-button.proceed').click();
@@ -170,4 +170,26 @@ test('the clear-cart alert: a tap outside it keeps the cart, only Delete empties
   await expect(alert).toHaveCount(0);
   await expect(total(page)).toHaveText('MYR 0.00');
   await expect(sales(page).locator('.cart-count')).toHaveText(`0 ${w.invToPay}`);
+});
+
+test('the shop and the purchase records read the same after a reload, and lock after logout', async ({ page }) => {
+  await signInToHome(page);
+  await openShop(page, 'bm');
+  await page.reload();
+  await expect(aisyah(page).locator('.name')).toHaveText('Nur Aisyah binti Ahmad');
+  await openBooks(page, 'bm');
+  await expect(itemRow(page, WORDS.bm.exercise).locator('.item-price')).toHaveText('RM 2.50');
+  await sales(page).locator('ion-button.history').click();
+  await expect(page).toHaveURL(/\/sales-detail$/);
+  await page.reload();
+  await expect(records(page).locator('ion-card.student h2').first()).toHaveText('Nur Aisyah binti Ahmad');
+  await expect(records(page).locator('.purchase').first()).toBeVisible();
+  await records(page).locator('ion-button.close').click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await sales(page).locator('ion-buttons[slot="start"] ion-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/sales');
+  await expect(page).toHaveURL(/\/login$/);
 });

@@ -110,7 +110,7 @@ describe('sign-in', () => {
     assert.equal(json.data.user_IC, '080412-10-5522');
     assert.equal(json.data.user_Class, '5 Bestari');
     assert.equal(json.data.user_serverid, 'SCH01');
-    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|OUTING|FEES|SALES');
+    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING|FEES|SALES');
     assert.equal(JSON.parse(json.data.kirv_config).ON_OPEN_PAYMENT, '1');
     assert.ok(json.data.user_Portalpass.length > 0);
 
