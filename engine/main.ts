@@ -45,6 +45,9 @@ async function main(): Promise<void> {
     'Tavi Student demo engine',
     `  Address:    ${base}`,
     `  Listening:  ${env.host}:${env.port}${env.host === '127.0.0.1' ? ' (this machine only; HOST=0.0.0.0 opens it)' : ''}`,
+    ...((env.host === '0.0.0.0' || env.host === '::') && !env.publicUrl
+      ? ['  PUBLIC_URL: not set, so replies name localhost; set it to the address other devices use']
+      : []),
     `  Directory:  ${base}/app_taviv3/list_schselect.php`,
     `  Database:   ${env.dbPath}`,
     `  Web app:    ${env.appDir}${existsSync(join(env.appDir, 'index.html')) ? '' : '  (not built yet)'}`,
