@@ -5,7 +5,8 @@
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3), BENCH_SKIP_BUILD=1
 // to measure the build already in dist/bench, BENCH_PAGES=login,home to pick pages,
 // BENCH_SAVE=dir to keep each run's Lighthouse report (JSON) there, BENCH_PROTOCOLS=h2,h1 to pick
-// how the demo engine serves the app (h2 needs openssl for a throwaway certificate).
+// how the demo engine serves the app (h2 needs openssl for a throwaway certificate), BENCH_LONG_LIST=0 to
+// skip the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,7 @@ import { createServer } from 'node:net';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { measureLongList } from './bench-long-list.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // A build of its own, so another build of dist/tavi-student cannot swap files under a measurement.
@@ -460,6 +462,18 @@ async function main() {
     } finally {
       if (engine) await stopEngine(engine);
       if (tls) rmSync(tls.dir, { recursive: true, force: true });
+    }
+    console.log('');
+  }
+  if (process.env.BENCH_LONG_LIST !== '0') {
+    let engine;
+    try {
+      engine = await startEngine();
+      await measureLongList({ origin: engine.origin, kept: await signInValues(engine), chromePath: CHROME });
+    } catch (err) {
+      console.log(`\nLong list measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (engine) await stopEngine(engine);
     }
     console.log('');
   }
