@@ -195,7 +195,7 @@ test('no-skip school in bm: arrears first, then this year from the top down; the
 
   await card.locator('.open-unit').click();
   await invoiceHead(card, `INV${YEAR}-2001-01`).locator('.add-inv').click();
-  await expect(toast(page, `${t.noSkip} RM150 (${YEAR - 1})`)).toBeVisible();
+  await expect(toast(page, `${t.noSkip} RM150.00 (${YEAR - 1})`)).toBeVisible();
   await expectCart(page, 'bm', 0, '0.00');
 
   await card.locator('.year-chip', { hasText: String(YEAR - 1) }).click();
@@ -218,7 +218,7 @@ test('no-skip school in bm: arrears first, then this year from the top down; the
   await expectCart(page, 'bm', 0, '0.00');
 });
 
-test('coming back with a filled cart asks about it; Proceed keeps it, a tap outside empties it', async ({ page }) => {
+test('coming back with a filled cart asks about it; Proceed and a tap outside keep it, Delete empties it', async ({ page }) => {
   const t = BILL.en;
   await signInToHome(page, { lang: 'en' });
   await openBill(page, 'en');
@@ -227,7 +227,7 @@ test('coming back with a filled cart asks about it; Proceed keeps it, a tap outs
   await invoiceHead(aisyah, `INV${YEAR}-1001-01`).locator('.add-inv-op').click();
   await expectCart(page, 'en', 3, '180.00');
 
-  for (const choice of ['proceed', 'outside'] as const) {
+  for (const choice of ['proceed', 'outside', 'delete'] as const) {
     await bill(page).locator('ion-header ion-buttons[slot="start"] ion-button').click();
     await expect(page).toHaveURL(/\/home$/);
     // A tap on the backdrop counts only once the alert has finished coming in.
@@ -240,9 +240,13 @@ test('coming back with a filled cart asks about it; Proceed keeps it, a tap outs
     if (choice === 'proceed') {
       await alertBox(page).getByRole('button', { name: t.proceed }).click();
       await expectCart(page, 'en', 3, '180.00');
-    } else {
+    } else if (choice === 'outside') {
       // Away from the dialog itself, which sits in the middle.
       await alertBox(page).locator('ion-backdrop').click({ position: { x: 8, y: 8 }, force: true });
+      await expect(alertBox(page)).toHaveCount(0);
+      await expectCart(page, 'en', 3, '180.00');
+    } else {
+      await alertBox(page).getByRole('button', { name: t.delete }).click();
       await expectCart(page, 'en', 0, '0.00');
     }
   }

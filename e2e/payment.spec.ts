@@ -10,14 +10,14 @@ const SECOND = `INV${YEAR}-1001-02`;
 const WORDS = {
   bm: {
     title: 'Pengesahan', proceed: 'Teruskan Bayaran Bil', pay: 'Bayar', close: 'Tutup', processing: 'Sedang Diproses...',
-    success: 'Transaksi Berjaya', pending: 'Transaksi Tergendala', failed: 'Transaksi Gagal', invToPay: 'Inv untuk dibayar',
+    success: 'Transaksi Berjaya', pending: 'Transaksi Tergendala', awaiting: 'Pembayaran Belum Disahkan', failed: 'Transaksi Gagal', invToPay: 'Inv untuk dibayar',
     gatewayNext: 'Teruskan', gatewayPay: 'Bayar', gatewayLeave: 'Biarkan belum selesai', gatewayFail: 'Gagalkan bayaran',
     gatewayClose: 'Tutup dan kembali ke aplikasi', paid: 'Bayaran berjaya', notPaid: 'Bayaran belum selesai', notOk: 'Bayaran gagal',
     notSent: 'Proses pembayaran gagal, sila cuba lagi atau hubungi pihak pengurusan sekolah', keep: 'Teruskan',
   },
   en: {
     title: 'Confirmation', proceed: 'Proceed Bill Payment', pay: 'Pay', close: 'Close', processing: 'Processing...',
-    success: 'Transaction Successful', pending: 'Transaction Interrupted', failed: 'Transaction Failed', invToPay: 'Inv to be paid',
+    success: 'Transaction Successful', pending: 'Transaction Interrupted', awaiting: 'Payment Pending', failed: 'Transaction Failed', invToPay: 'Inv to be paid',
     gatewayNext: 'Continue', gatewayPay: 'Pay', gatewayLeave: 'Leave it pending', gatewayFail: 'Make it fail',
     gatewayClose: 'Close and return to the app', paid: 'Payment successful', notPaid: 'Payment not completed', notOk: 'Payment failed',
     notSent: 'Payment process failed, please try again or contact school management', keep: 'Proceed',
@@ -112,7 +112,7 @@ test('bill → checkout → gateway → success in bm: one request for a double 
   await expect(shown.locator('ion-input.email input')).toHaveValue('aisyah@pelajar.example');
   await expect(shown.locator('.payer .phone')).toHaveText('012-300 4001');
   await expect(shown.locator('.items .line')).toHaveText([
-    /Yuran PIBG\s*RM 100\.00/, /Yuran Aktiviti Kokurikulum\s*RM 50\.00/, /Buku Kerja\s*RM 30\.00/, /SERVCHARGE\s*RM 1\.00/,
+    /Yuran PIBG\s*RM 100\.00/, /Yuran Aktiviti Kokurikulum\s*RM 50\.00/, /Buku Kerja\s*RM 30\.00/, /Caj Perkhidmatan\s*RM 1\.00/,
   ]);
   await expect(shown.locator('.total strong')).toHaveText('RM 181.00');
   await expect(shown.locator('.tile')).toHaveCount(3);
@@ -180,7 +180,8 @@ test('interrupted in en: the window closed on the gateway\'s first page, then le
   expect(await finishAtGateway(win, 'en', 'gatewayLeave')).toBe('2');
   await expect(win.locator('.outcome h2')).toHaveText(t.notPaid);
   await closeWindow(win, 'en');
-  await expect(notice(page).locator('h3')).toHaveText(t.pending);
+  // Left pending at the bank: not the interrupted text, but one that says the bank has yet to confirm.
+  await expect(notice(page).locator('h3')).toHaveText(t.awaiting);
   await notice(page).getByRole('button', { name: t.close }).click();
   await expect(page).toHaveURL(/\/bill$/);
   await expect(page.locator('ion-alert .alert-sub-title')).toContainText('2 item');
@@ -190,6 +191,21 @@ test('interrupted in en: the window closed on the gateway\'s first page, then le
   await expect(invoiceHead(aisyah(page), SECOND).locator('.rem-inv')).toBeVisible();
   await expect(invoiceHead(aisyah(page), SECOND).locator('.receipts')).toHaveCount(0);
   expect(await serializeBodies(page)).toHaveLength(2);
+});
+
+test('a window that ends on a page of the app carrying signal=1 counts as interrupted, not paid', async ({ page }) => {
+  const t = WORDS.bm;
+  await toCheckout(page, 'bm', FIRST);
+  const win = await proceedToGateway(page);
+  // The app's own terms page, on the engine's origin but not one of the payment's pages.
+  await win.goto(new URL('/term?signal=1', win.url()).href);
+  await expect(win.locator('app-term')).toBeVisible();
+  await win.waitForTimeout(READ_MS);
+  await win.close();
+  await expect(notice(page).locator('h3')).toHaveText(t.pending);
+  await notice(page).getByRole('button', { name: t.close }).click();
+  await expect(page).toHaveURL(/\/bill$/);
+  await expect(page.locator('ion-alert .alert-sub-title')).toContainText('3 item');
 });
 
 test('failed in en, then paid by card on the same checkout', async ({ page }) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
+import { FEATURES } from '..';
 import { DEMO, loginBody, post, TAHFIZ } from '../../testing/request';
 
 const USER_DETAIL_FIELDS = [
@@ -46,11 +47,11 @@ describe('directory service', () => {
     });
   }
 
-  it('builds every address on the origin the app came in on, and the engine address leads to the engine', async () => {
+  it('builds every address on the engine\'s public address whatever Host says, and the engine address leads to the engine', async () => {
     const { json } = await post(app, '/app_taviv3/list_schselect.php', { sch_key: 'DEMO' }, { host: '192.168.1.7:9000' });
-    assert.equal(json.data.client_appengine, 'http://192.168.1.7:9000/school/DEMO');
-    assert.equal(json.data.client_url, 'http://192.168.1.7:9000/school/DEMO/portal');
-    assert.match(json.data.logo, /^http:\/\/192\.168\.1\.7:9000\/media\//);
+    assert.equal(json.data.client_appengine, 'http://localhost:8100/school/DEMO');
+    assert.equal(json.data.client_url, 'http://localhost:8100/school/DEMO/portal');
+    assert.match(json.data.logo, /^http:\/\/localhost:8100\/media\//);
 
     const enginePath = new URL(json.data.client_appengine).pathname;
     const login = await post(app, `${enginePath}/client_stulogin.php`, loginBody(json.data, 'M1001', 'tavi1234'));
@@ -109,7 +110,7 @@ describe('sign-in', () => {
     assert.equal(json.data.user_IC, '080412-10-5522');
     assert.equal(json.data.user_Class, '5 Bestari');
     assert.equal(json.data.user_serverid, 'SCH01');
-    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|OUTING|FEES|SALES');
+    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING|FEES|SALES');
     assert.equal(JSON.parse(json.data.kirv_config).ON_OPEN_PAYMENT, '1');
     assert.ok(json.data.user_Portalpass.length > 0);
 
@@ -177,11 +178,17 @@ describe('bodies the engine cannot use', () => {
   });
 
   it('answers an operation not served yet with status false, not an HTTP error', async () => {
-    const { statusCode, json } = await post(app, '/school/DEMO/client_possales.php', {
-      mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', isstudent: '1', lang: 'bm', year: '2025', controller: 'history',
-    });
-    assert.equal(statusCode, 200);
-    assert.equal(json.status, false);
+    // An engine without the feature that answers the shop.
+    const lacking = buildServer({ dbPath: ':memory:', appDir: '/nonexistent/app', features: FEATURES.filter((f) => !f.handlers?.getSalesList) });
+    try {
+      const { statusCode, json } = await post(lacking, '/school/DEMO/client_possales.php', {
+        mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', isstudent: '1', lang: 'bm', year: '2025', controller: 'history',
+      });
+      assert.equal(statusCode, 200);
+      assert.equal(json.status, false);
+    } finally {
+      await lacking.close();
+    }
   });
 });
 
@@ -210,7 +217,7 @@ describe('student profile', () => {
 describe('banners', () => {
   const banner = (school: typeof DEMO | typeof TAHFIZ, code: string, lang: string) =>
     post(app, `/school/${code}/client_bannerslider.php`, {
-      mobile_version: '', ...school, client_sid: 'SID-X', isadmin: '0', lang,
+      mobile_version: '', ...school, client_sid: code === 'DEMO' ? 'SID-M1001' : 'SID-T2001', isadmin: '0', lang,
     });
 
   it('the science school sends three whole slides with status true', async () => {

@@ -74,6 +74,13 @@ describe('CartService', () => {
       total: 4,
     },
     {
+      name: 'decreaseProduct to zero empties the cart and its count',
+      steps: [(c) => c.addProduct({ tid: 'P1', price: 4 }), (c) => c.decreaseProduct({ tid: 'P1' })],
+      lines: [],
+      count: 0,
+      total: 0,
+    },
+    {
       name: 'removeProduct takes the line of the entry\'s first item',
       steps: [(c) => c.addProductInv({ tid: 'A', item: [item(1, 10), item(2, 20)] }), (c) => c.removeProduct({ tid: 'A', item: [item(2, 20), item(1, 10)] })],
       lines: [[1, 1]],
@@ -121,10 +128,17 @@ describe('CartService', () => {
     expect(cart.getTotalToPay()).toBe(60);
   });
 
-  it('adds prices as numbers without rounding the sum', () => {
+  it.each([
+    ['0.10 + 0.20', [['0.10', 1], [0.2, 1]], 30],
+    ['0.60 + 0.70 + 0.70', [[0.6, 1], [0.7, 1], [0.7, 1]], 200],
+    ['0.20 + 16.40 + 20.00 + 13.40', [[0.2, 1], ['16.40', 1], [20, 1], ['13.40', 1]], 5000],
+    ['120.30 + 64.10', [['120.30', 1], [64.1, 1]], 18440],
+    ['2.35 × 3', [[2.35, 3]], 705],
+  ] as const)('sums %s in whole sen, and hands the request that sum in ringgit', (_, prices, sen) => {
     const cart = new CartService();
-    cart.addProductInv({ tid: 'A', item: [item(1, '0.10'), item(2, 0.2)] });
-    expect(cart.getTotalToPay()).toBe(0.1 + 0.2);
+    cart.addProductInv({ tid: 'A', item: prices.map(([price, qtt], i) => item(i + 1, price, qtt)) });
+    expect(cart.getTotalSen()).toBe(sen);
+    expect(cart.getTotalToPay()).toBe(sen / 100);
   });
 
   it('top-up: the same code and uid replace the price, another uid is a line of its own', () => {

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
+import { fromSen, toSen } from './money';
+import { asNumber } from './records';
 
 /**
  * A line of the cart: the very record a screen handed in, with the fields the
@@ -31,10 +33,9 @@ export interface CartInvoice {
 /** A key the screens show as in the cart: an invoice number, an item id, or a shop key. */
 export type CartKey = unknown;
 
-/** Amounts and quantities may come as numeric text; anything else counts as nothing. */
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+/** What a line adds to the cart, in sen: its price × its quantity. */
+export function lineSen(line: CartLine): number {
+  return Math.round(toSen(line.price) * asNumber(line.quantity));
 }
 
 function itemsOf(invoice: CartInvoice): CartLine[] {
@@ -69,7 +70,7 @@ export class CartService {
 
   addProduct(record: CartLine): void {
     const line = this.cart.find((l) => l.tid === record.tid);
-    if (line) line.quantity = amount(line.quantity) + 1;
+    if (line) line.quantity = asNumber(line.quantity) + 1;
     else {
       record.quantity = 1;
       this.cart.push(record);
@@ -105,7 +106,7 @@ export class CartService {
   addProductSales(record: CartLine, uid: unknown, sid: unknown): void {
     // The record is the screen's own: once added, its uid is the given one, so a second add finds it.
     const line = this.cart.find((l) => l.code === record.code && l.uid === record.uid);
-    if (line) line.quantity = amount(line.quantity) + 1;
+    if (line) line.quantity = asNumber(line.quantity) + 1;
     else {
       record.quantity = 1;
       record.uid = uid;
@@ -117,16 +118,16 @@ export class CartService {
 
   decreaseProductSales(record: CartLine, uid: unknown): void {
     for (const line of this.cart.filter((l) => l.code === record.code && l.uid === uid)) {
-      line.quantity = amount(line.quantity) - 1;
-      if (amount(line.quantity) <= 0) this.cart.splice(this.cart.indexOf(line), 1);
+      line.quantity = asNumber(line.quantity) - 1;
+      if (asNumber(line.quantity) <= 0) this.cart.splice(this.cart.indexOf(line), 1);
       this.bump(-1);
     }
   }
 
   decreaseProduct(record: CartLine): void {
     for (const line of this.cart.filter((l) => l.tid === record.tid)) {
-      line.quantity = amount(line.quantity) - 1;
-      if (amount(line.quantity) <= 0) this.cart.splice(this.cart.indexOf(line), 1);
+      line.quantity = asNumber(line.quantity) - 1;
+      if (asNumber(line.quantity) <= 0) this.cart.splice(this.cart.indexOf(line), 1);
     }
     this.bump(-1);
   }
@@ -159,9 +160,14 @@ export class CartService {
     return this.cartItemCount.value;
   }
 
-  /** The plain sum of price × quantity: screens round for display only, the checkout sends it as it is. */
+  /** The sum of price × quantity, in sen: what every decision on the cart's amount compares. */
+  getTotalSen(): number {
+    return this.cart.reduce((sum, l) => sum + lineSen(l), 0);
+  }
+
+  /** The same sum in ringgit, as the payment request carries it. */
   getTotalToPay(): number {
-    return this.cart.reduce((sum, l) => sum + amount(l.price) * amount(l.quantity), 0);
+    return fromSen(this.getTotalSen());
   }
 
   getTotalToPaySales(): number {

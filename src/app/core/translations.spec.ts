@@ -63,6 +63,7 @@ const KEYS = [
   'OUTADD',
   'OUTING',
   'CALENDAR',
+  'EVENTSFAILED',
   'DISCIPLINE',
   'FORGOTPASS',
   'NAME',
@@ -137,6 +138,8 @@ const KEYS = [
   'GETAPPCODE',
   'ALLOWCAMERA',
   'DATEOVERLAP',
+  'EXTENDAFTER',
+  'DATEPAST',
   'ASSESSMENT',
   'YEAR',
   'EXAM',
@@ -213,10 +216,13 @@ const KEYS = [
   'HEADGENERATEREC',
   'BODYGENERATEREC',
   'AMOUNTLOWER',
+  'SERVCHARGE',
   'SUCCESSTRANS',
   'SUCCESSTRANSDESC',
   'PENDINGTRANS',
   'PENDINGTRANSDESC',
+  'AWAITINGTRANS',
+  'AWAITINGTRANSDESC',
   'FAILTRANS',
   'FAILTRANSDESC',
   'NOPHONENUMBER',
@@ -271,12 +277,11 @@ const KEYS = [
   'APP_VER',
 ];
 
-// Screens ask for these, and must show the bare key because no table holds them.
-const ABSENT = ['SERVCHARGE'];
-
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
 // appended to, a leading blank, a lower-case start after a count, the Malay word kept in English.
 const TELLING: [string, Lang, string][] = [
+  ['SERVCHARGE', 'bm', 'Caj Perkhidmatan'],
+  ['SERVCHARGE', 'en', 'Service Charge'],
   ['LOAD', 'bm', 'Memuat data seterusnya'],
   ['LOAD', 'en', 'Loading Next Data'],
   ['NODATA', 'bm', 'Tiada Maklumat.'],
@@ -603,11 +608,6 @@ describe('translation tables', () => {
       ([, text]) => typeof text !== 'string' || text.trim() === '' || /{{|}}/.test(text),
     );
     expect(faulty).toEqual([]);
-  });
-
-  it.each(ABSENT)('%s is in neither table', (key) => {
-    expect(Object.hasOwn(bm, key)).toBe(false);
-    expect(Object.hasOwn(en, key)).toBe(false);
   });
 
   it.each(TELLING)('%s in %s is exactly %j', (key, lang, text) => {

@@ -10,7 +10,7 @@ const YEAR = 2026;
 
 type Rec = Record<string, unknown>;
 
-const item = (item_id: unknown, price: number, o: Rec = {}): Rec => ({
+const item = (item_id: unknown, price: number | string, o: Rec = {}): Rec => ({
   item_id, item: `Item ${String(item_id)}`, price, qtt: 1, total: price, paid: 0, bal: price, month: 1, uid: 'U1', code: 'YR', sid: 'B1', ...o,
 });
 
@@ -287,8 +287,8 @@ describe('BillPage', () => {
       addWithAmount(page, amount);
       expect(lines(cart)).toEqual(expected);
       const total = expected.reduce((s, [, price, qtt]) => s + Number(price) * Number(qtt), 0);
-      expect(page.carttopay()).toBeCloseTo(total, 10);
-      expect(cart.getTotalToPay()).toBe(page.carttopay());
+      expect(page.carttopay()).toBe(Math.round(total * 100));
+      expect(cart.getTotalToPay()).toBe(page.carttopay() / 100);
       expect(page.cart_Count()).toBe(expected.length);
       expect(page.disableButton()).toEqual(expected.length ? ['INV-3'] : []);
       expect(toasts.messages()).toEqual(toast ? [toast] : []);
@@ -320,10 +320,10 @@ describe('BillPage', () => {
     it('refuses anything of this year until the previous year\'s arrears are in the cart', async () => {
       const { page, cart, toasts } = await bill({ list: list([noskip()]) });
       addInvoice(page, 0);
-      expect(toasts.messages()).toEqual(['There is an outstanding balance before, the balance must be paid off first. Thanks. RM150 (2025)']);
+      expect(toasts.messages()).toEqual(['There is an outstanding balance before, the balance must be paid off first. Thanks. RM150.00 (2025)']);
       expect(toasts.shown[0]!.options).toEqual({ duration: 4000, color: 'medium' });
       expect(cart.getCart()).toEqual([]);
-      expect(page.cart_price_year()).toBe(90);
+      expect(page.cart_price_year()).toBe(9000);
     });
 
     it('with the arrears in the cart, entries go in from the top down', async () => {
@@ -331,7 +331,7 @@ describe('BillPage', () => {
         list: list([noskip()]),
         cart: (c) => c.addProductInv({ tid: 'OLD', item: [{ item_id: 'old', price: 150, qtt: 1 }] }),
       });
-      page.carttopay.set(cart.getTotalToPay());
+      page.carttopay.set(cart.getTotalSen());
       addInvoice(page, 1);
       expect(toasts.messages()).toEqual(['Please add the above items first or delete the old cart contents']);
       addInvoice(page, 0);
@@ -393,6 +393,82 @@ describe('BillPage', () => {
     });
   });
 
+  describe('what the cart line adds', () => {
+    it('a part-paid invoice lowers the year by its balance, so the next year stays shut while another is unpaid', async () => {
+      const partPaid = entry('A', [item(1, 150, { paid: 100, bal: 50 })], { total: 150, balance: 50 });
+      const { page, cart, toasts } = await bill({
+        list: list([student({ on_noskip_payment: 1, yearfilter: [{ year: 2026, outstanding: 150 }], student_bill: [partPaid, entry('B', [item(2, 100)])] })]),
+      });
+      addInvoice(page, 0);
+      expect(cart.getTotalSen()).toBe(5000);
+      expect([page.cart_price_year(), page.currentYearOutstanding(), page.openYearBillingForward()]).toEqual([10000, 10000, false]);
+      page.chooseYear(new CustomEvent('ionChange', { detail: { value: 2027 } }));
+      page.refresh();
+      expect(toasts.messages()).toEqual(['There are still unselected items.']);
+      expect(page.year()).toBe(2026);
+      addInvoice(page, 1);
+      expect([page.cart_price_year(), page.currentYearOutstanding(), page.openYearBillingForward()]).toEqual([0, 0, true]);
+    });
+
+    it('10.00 + 120.30 of a year owing 130.30 leaves nothing, and the next year opens', async () => {
+      const { page, toasts, backend } = await bill({
+        list: list([student({
+          on_noskip_payment: 1, yearfilter: [{ year: 2026, outstanding: '130.30' }],
+          student_bill: [entry('A', [item(1, '10.00')]), entry('B', [item(2, '120.30')])],
+        })]),
+      });
+      addInvoice(page, 0);
+      addInvoice(page, 1);
+      expect([page.cart_price_year(), page.currentYearOutstanding()]).toEqual([0, 0]);
+      const loads = backend.count('getBill');
+      page.chooseYear(new CustomEvent('ionChange', { detail: { value: 2027 } }));
+      page.refresh();
+      expect(toasts.messages()).toEqual([]);
+      expect(page.year()).toBe(2027);
+      expect(backend.count('getBill')).toBe(loads + 2);
+    });
+
+    it('the arrears 120.30 + 64.10 in the cart meet a year before owing 184.40', async () => {
+      const { page, cart, toasts } = await bill({
+        list: list([student({
+          on_noskip_payment: 1, yearfilter: [{ year: 2025, outstanding: '184.40' }], student_bill: [entry('A', [item(1, 30)])],
+        })]),
+        cart: (c) => c.addProductInv({ tid: 'OLD', item: [item('o1', '120.30'), item('o2', 64.1)] }),
+      });
+      addInvoice(page, 0);
+      expect(toasts.messages()).toEqual([]);
+      expect(cart.getCart().map((l) => l.item_id)).toEqual(['o1', 'o2', 1]);
+    });
+
+    it('one sen short of the arrears is refused, the figure shown to two decimals', async () => {
+      const { page, cart, toasts } = await bill({
+        list: list([student({
+          on_noskip_payment: 1, yearfilter: [{ year: 2025, outstanding: 0.1 }, { year: 2025, outstanding: 0.2 }], student_bill: [entry('A', [item(1, 30)])],
+        })]),
+        cart: (c) => c.addProductInv({ tid: 'OLD', item: [item('o1', '0.29')] }),
+      });
+      addInvoice(page, 0);
+      expect(toasts.messages()).toEqual(['There is an outstanding balance before, the balance must be paid off first. Thanks. RM0.30 (2025)']);
+      expect(cart.getCart().length).toBe(1);
+    });
+
+    it('paying by invoice, the header of entries sharing an invoice number adds every one of them', async () => {
+      const shared = [entry('G', [item(1, 30)]), entry('G', [item(2, 20), item(3, 5)]), entry('H', [item(4, 10)])];
+      const { page, cart, $$, refresh } = await bill({
+        list: list([student({ on_noskip_payment: 1, yearfilter: [{ year: 2026, outstanding: 65 }], student_bill: shared })]),
+      });
+      await refresh();
+      expect($$('.add-inv').length).toBe(2);
+      addInvoice(page, 0);
+      expect(lines(cart).map(([id]) => id)).toEqual([1, 2, 3]);
+      expect(page.cart_price_year()).toBe(1000);
+      expect(page.checker_bill_list()[0]!.otbil.map((o) => o.pickbtn)).toEqual([1, 1, 0]);
+      // The entry after the group is next in line.
+      addInvoice(page, 2);
+      expect(lines(cart).map(([id]) => id)).toEqual([1, 2, 3, 4]);
+    });
+  });
+
   describe('year figures', () => {
     const s = student({
       yearfilter: [{ year: 2025, outstanding: '40.50' }, { year: 2026, outstanding: 160 }, { year: 2027, outstanding: 999 }],
@@ -406,7 +482,7 @@ describe('BillPage', () => {
 
     it('sums the year before, this year, and what is due up to this month over all students', async () => {
       const { page } = await bill({ list: list([s, other]) });
-      expect([page.yearBeforeOut(), page.cart_price_year(), page.currentYearOutstanding()]).toEqual([50, 160, 80]);
+      expect([page.yearBeforeOut(), page.cart_price_year(), page.currentYearOutstanding()]).toEqual([5000, 16000, 8000]);
     });
 
     it.each([
@@ -415,11 +491,12 @@ describe('BillPage', () => {
       ['an item of a month past lowers both', 0, 'item', 130, 50, false],
       ['an item of a later month leaves what is due', 1, 'item', 80, 80, false],
     ] as const)('after an add: %s', async (_, e, kind, cartPriceYear, due, forward) => {
+      // In sen, as the screen holds its figures.
       const paidBy = kind === 'item' ? '0' : '1';
       const { page } = await bill({ list: list([{ ...s, on_payment_byinvoice: paidBy }]) });
       if (kind === 'item') addItem(page, e);
       else addInvoice(page, e);
-      expect([page.cart_price_year(), page.currentYearOutstanding(), page.openYearBillingForward()]).toEqual([cartPriceYear, due, forward]);
+      expect([page.cart_price_year(), page.currentYearOutstanding(), page.openYearBillingForward()]).toEqual([cartPriceYear * 100, due * 100, forward]);
     });
   });
 
@@ -571,13 +648,13 @@ describe('BillPage', () => {
       c.setDisableButtonAdd('X');
     };
 
-    it('on entry with three lines the cart alert asks; Delete (also closing it) empties the cart and reloads', async () => {
+    it('on entry with three lines the cart alert asks; Delete empties the cart and reloads', async () => {
       const { page, cart, alerts, backend } = await bill({ cart: filled });
       const alert = lastAlert(alerts);
       expect(alert.header).toBe('Cart');
       expect(alert.subHeader).toBe('3 item is still in the cart, do you want to add to the same cart or delete the old item.');
-      expect(alerts.opened[0]!.buttons?.map((b) => [b.text, b.role])).toEqual([['Delete', 'cancel'], ['Proceed', undefined]]);
-      expect(page.carttopay()).toBe(6);
+      expect(alerts.opened[0]!.buttons?.map((b) => [b.text, b.role])).toEqual([['Delete', undefined], ['Proceed', 'cancel']]);
+      expect(page.carttopay()).toBe(600);
       const loads = backend.count('getBill');
       alerts.press('Delete');
       expect(cart.getCart()).toEqual([]);

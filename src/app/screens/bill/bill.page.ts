@@ -1,5 +1,4 @@
 import { Component, LOCALE_ID, inject, signal } from '@angular/core';
-import { formatNumber } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -36,130 +35,24 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { CartKey, CartLine, CartService } from '../../core/cart.service';
+import { CartKey, CartService } from '../../core/cart.service';
 import { SystemBrowser } from '../../core/platform/system-browser';
-import { KirvConfig, Reply, asList, asRecord, asText, isOne } from '../../core/records';
+import { senText, toSen } from '../../core/money';
+import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { eventText, eventValue } from '../../core/ui/ion-events';
+import {
+  BillEntry, BillItem, BillStudent, OrderList, YearEntry, aboveIsDone, arrearsFirst, dueAfter, entryOwedSen, fullLine, groupAt,
+  minimumShort, nextYearOpen, orderListOf, splitAmount, studentOf, typedSen, yearChipMove, yearFigures, yearSelectMove,
+} from './bill.rules';
 
-/** One invoice item as the engine sends it; it becomes a cart line as it is. */
-export interface BillItem extends CartLine {
-  item_id?: unknown;
-  item?: unknown;
-  price?: unknown;
-  qtt?: unknown;
-  total?: unknown;
-  paid?: unknown;
-  bal?: unknown;
-  month?: unknown;
-}
-
-/** One invoice entry of a student's year. Entries that follow each other may share `tid`. */
-export interface BillEntry {
-  tid?: unknown;
-  total?: unknown;
-  balance?: unknown;
-  receipt: unknown[];
-  item: BillItem[];
-  [field: string]: unknown;
-}
-
-export interface YearEntry {
-  year?: unknown;
-  outstanding?: unknown;
-  [field: string]: unknown;
-}
-
-/** One student record of the list reply, with its lists made safe to walk. */
-export interface BillStudent {
-  student_clientid?: unknown;
-  student_name?: unknown;
-  student_matric?: unknown;
-  student_branchname?: unknown;
-  student_branchid?: unknown;
-  student_imageprofile?: unknown;
-  payment_appcode?: unknown;
-  on_billplz?: unknown;
-  on_senangpayfpx?: unknown;
-  on_senangpaycard?: unknown;
-  billplz_absorb?: unknown;
-  senangpayfpx_absorb?: unknown;
-  senangpaycard_absorb?: unknown;
-  on_payment_byschool?: unknown;
-  on_noskip_payment?: unknown;
-  on_online_payment?: unknown;
-  on_payment_byinvoice?: unknown;
-  student_bill: BillEntry[];
-  yearfilter: YearEntry[];
-  [field: string]: unknown;
-}
-
-/** The order list: per student, per invoice entry, whether the entry is settled or added (1) or not (0). */
-export interface OrderEntry {
-  tidinx: unknown;
-  pickbtn: 0 | 1;
-}
-export interface OrderList {
-  uid: unknown;
-  otbil: OrderEntry[];
-}
+export type { BillEntry, BillItem, BillStudent, OrderEntry, OrderList, YearEntry } from './bill.rules';
 
 const TOAST = { duration: 4000, color: 'medium' } as const;
-
-/** Amounts and numeric flags come as numbers or numeric text; anything else counts as 0. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A whole number of sen: money is never split finer than that. */
-function sen(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-const records = <T>(value: unknown): T[] => (asList(value) ?? []).filter((v) => asRecord(v) !== null) as T[];
-
-/** Makes the lists of a student record safe to walk; the records themselves stay the engine's. */
-function studentOf(value: unknown): BillStudent | null {
-  const student = asRecord<BillStudent>(value);
-  if (!student) return null;
-  student.student_bill = records<BillEntry>(student.student_bill);
-  for (const entry of student.student_bill) {
-    entry.item = records<BillItem>(entry.item);
-    entry.receipt = (asList(entry.receipt) ?? []).filter((r) => asText(r) !== '');
-  }
-  student.yearfilter = records<YearEntry>(student.yearfilter);
-  return student;
-}
-
-/** What an item still owes: its balance when it is partly paid, else its price × quantity. */
-export function owedOf(item: BillItem): number {
-  const full = num(item.price) * num(item.qtt);
-  const bal = typeof item.bal === 'number' || (typeof item.bal === 'string' && item.bal.trim() !== '') ? num(item.bal) : full;
-  return bal < full ? Math.max(sen(bal), 0) : full;
-}
-
-/** A line for part of an item: the engine's references, one unit at the given amount. */
-function partLine(item: BillItem, amount: number): BillItem {
-  return {
-    uid: item.uid, item: item.item, code: item.code, month: item.month, qtt: 1, paid: item.paid, bal: item.bal,
-    sid: item.sid, item_id: item.item_id, price: amount, total: amount,
-  };
-}
-
-/**
- * The lines that pay an item in full: the engine's record itself while nothing of
- * it is paid, a line of its balance when part of it is, none once it is settled.
- */
-function fullLine(item: BillItem): BillItem | null {
-  const owed = owedOf(item);
-  if (owed <= 0) return null;
-  return owed < num(item.price) * num(item.qtt) ? partLine(item, owed) : item;
-}
 
 @Component({
   selector: 'app-bill',
@@ -247,7 +140,7 @@ export class BillPage implements ViewWillEnter {
     this.readKeys();
     this.cart_Count.set(this.cartservice.getCartItemCount());
     if (this.cart_Count() > 0) void this.presentClearCart();
-    this.carttopay.set(this.cartservice.getTotalToPay());
+    this.carttopay.set(this.cartservice.getTotalSen());
     await this.getBill();
   }
 
@@ -270,7 +163,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   showRemInv(student: BillStudent, entry: BillEntry): boolean {
-    return num(entry.balance) !== 0 && isOne(student.on_payment_byinvoice) && this.inKeys(entry.tid);
+    return this.groupOwes(student, entry) && isOne(student.on_payment_byinvoice) && this.inKeys(entry.tid);
   }
 
   showAddItem(student: BillStudent, item: BillItem): boolean {
@@ -294,11 +187,11 @@ export class BillPage implements ViewWillEnter {
    */
   showAmountBox(student: BillStudent, entry: BillEntry): boolean {
     return this.setting('ON_OPEN_PAYMENT') === '1' && entry.receipt.length === 0
-      && isOne(student.on_payment_byinvoice) && num(entry.balance) !== 0;
+      && isOne(student.on_payment_byinvoice) && asNumber(entry.balance) !== 0;
   }
 
   isZero(value: unknown): boolean {
-    return num(value) === 0;
+    return asNumber(value) === 0;
   }
 
   /** The invoice header shows above the first entry of each invoice number. */
@@ -311,7 +204,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   chipsOf(student: BillStudent): YearEntry[] {
-    return student.yearfilter.filter((y) => num(y.outstanding) > 0);
+    return student.yearfilter.filter((y) => toSen(y.outstanding) > 0);
   }
 
   boxId(entry: BillEntry, e: number): string {
@@ -319,7 +212,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   boxValue(entry: BillEntry, e: number): string {
-    return this.amountTyped()[this.boxId(entry, e)] ?? String(sen(this.calculateTotal(entry.item)));
+    return this.amountTyped()[this.boxId(entry, e)] ?? String(this.calculateTotal(entry.item) / 100);
   }
 
   typeAmount(entry: BillEntry, e: number, event: Event): void {
@@ -347,7 +240,7 @@ export class BillPage implements ViewWillEnter {
     const data = asList(reply.data);
     if (isOne(reply.status) && data) {
       const students = data.map(studentOf).filter((s) => s !== null);
-      this.preOutStand.set(num(reply['overalltotaloutstading']));
+      this.preOutStand.set(toSen(reply['overalltotaloutstading']));
       this.dataget.set(students);
       this.sysyear.set((asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''));
       this.amountTyped.set({});
@@ -358,12 +251,7 @@ export class BillPage implements ViewWillEnter {
         this.on_payment_byinvoice.set(s.on_payment_byinvoice);
       }
       if (isOne(this.no_skip_default())) this.warningguideskip.set(true);
-      this.checker_bill_list.set(
-        students.map((s) => ({
-          uid: s.student_matric,
-          otbil: s.student_bill.map((entry) => ({ tidinx: entry.tid, pickbtn: num(entry.balance) > 0 ? 0 : 1 }) as OrderEntry),
-        })),
-      );
+      this.checker_bill_list.set(orderListOf(students));
       this.calculateOutstanding();
     } else {
       void this.toast(this.language.text('NODATA'));
@@ -385,61 +273,45 @@ export class BillPage implements ViewWillEnter {
   }
 
   calculateOutstanding(): void {
-    let yearBeforeOut = 0;
-    let currentYearOutstanding = 0;
-    let cartPriceYear = 0;
-    const year = this.year();
-    for (const student of this.dataget()) {
-      for (const entry of student.student_bill) {
-        for (const item of entry.item) {
-          if (num(item.bal) > 0 && this.currentMonth() >= num(item.month)) currentYearOutstanding += num(item.bal);
-        }
-      }
-      for (const y of student.yearfilter) {
-        if (num(y.year) === year - 1) yearBeforeOut += num(y.outstanding);
-        if (num(y.year) === year) cartPriceYear += num(y.outstanding);
-      }
-    }
-    this.yearBeforeOut.set(yearBeforeOut);
-    this.currentYearOutstanding.set(currentYearOutstanding);
-    this.cart_price_year.set(cartPriceYear);
+    const figures = yearFigures(this.dataget(), this.year(), this.currentMonth());
+    this.yearBeforeOut.set(figures.yearBeforeOut);
+    this.currentYearOutstanding.set(figures.currentYearOutstanding);
+    this.cart_price_year.set(figures.cart_price_year);
   }
 
   // ---- putting into the cart ----
 
   addToCartInv(entry: BillEntry, noskip: unknown, yearBeforeOut: number, p: number, e: number, key: unknown, month: unknown): void {
-    if (isOne(noskip) && yearBeforeOut > 0 && this.carttopay() < yearBeforeOut) {
-      void this.toast(`${this.language.text('NOSKIPOPAY')} RM${yearBeforeOut} (${this.year() - 1})`);
+    if (arrearsFirst(noskip, yearBeforeOut, this.carttopay())) {
+      void this.toast(`${this.language.text('NOSKIPOPAY')} RM${senText(yearBeforeOut, this.locale)} (${this.year() - 1})`);
       return;
     }
+    const student = this.dataget()[p];
+    // Paying item by item, a row stands for the entry's first item alone; paying by invoice,
+    // the header stands for every entry that shares its number.
+    const byItem = !!student && asText(student.on_payment_byinvoice) === '0';
+    const group = student && !byItem ? groupAt(student, e) : { start: e, entries: [entry] };
     if (isOne(noskip)) {
       const otbil = this.checker_bill_list()[p]?.otbil ?? [];
-      if (e === 0 || otbil[e - 1]?.pickbtn === 1) {
-        if (otbil[e]) otbil[e].pickbtn = 1;
-      } else {
+      if (!aboveIsDone(otbil, group.start)) {
         void this.toast(this.language.text('PICKTOPFIRST'));
         return;
       }
+      group.entries.forEach((_, k) => {
+        const order = otbil[group.start + k];
+        if (order) order.pickbtn = 1;
+      });
     }
-    const student = this.dataget()[p];
-    // Paying item by item, a row stands for the entry's first item alone: that is what goes in,
-    // and what the year figures count as added.
-    const byItem = !!student && asText(student.on_payment_byinvoice) === '0';
-    const items = byItem ? entry.item.slice(0, 1) : entry.item;
-    const total = byItem ? num(items[0]?.total) : num(entry.total);
-    this.cart_price_year.update((v) => v - total);
-    this.cartservice.addProductInv({ tid: entry.tid, item: items.map(fullLine).filter((l) => l !== null) });
-    this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalToPay());
+    const items = byItem ? entry.item.slice(0, 1) : group.entries.flatMap((g) => g.item);
+    const added = this.putInCart(entry.tid, items.map(fullLine).filter((l) => l !== null));
     this.markKeys(student, items, key, noskip, yearBeforeOut);
-    this.onoffYearBillForward(total, month);
+    this.onoffYearBillForward(added, month);
   }
 
   addToCartInvOP(entry: BillEntry, noskip: unknown, yearBeforeOut: number, p: number, e: number, key: unknown, month: unknown): void {
-    const full = sen(this.calculateTotal(entry.item));
-    const typed = this.amountTyped()[this.boxId(entry, e)];
-    const amount = typed === undefined || typed.trim() === '' ? NaN : sen(Number(typed));
-    if (!(amount < full)) {
+    const full = this.calculateTotal(entry.item);
+    const amount = typedSen(this.amountTyped()[this.boxId(entry, e)]);
+    if (amount === null || amount >= full) {
       this.addToCartInv(entry, noskip, yearBeforeOut, p, e, key, month);
       return;
     }
@@ -447,43 +319,42 @@ export class BillPage implements ViewWillEnter {
       void this.toast(`${this.language.text('MINAMOUNTPREFER')} RM 0.01`);
       return;
     }
-    const taken: BillItem[] = [];
-    let left = amount;
-    for (const item of entry.item) {
-      if (left <= 0) break;
-      const owed = owedOf(item);
-      if (owed <= 0) continue;
-      if (owed < left) {
-        taken.push(fullLine(item)!);
-        left = sen(left - owed);
-      } else {
-        taken.push(partLine(item, left));
-        left = 0;
-      }
-    }
-    this.cart_price_year.update((v) => v - num(entry.total));
-    this.cartservice.addProductInv({ tid: entry.tid, item: taken });
-    this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalToPay());
+    const added = this.putInCart(entry.tid, splitAmount(entry.item, amount));
     this.markKeys(this.dataget()[p], entry.item, key, noskip, yearBeforeOut);
-    this.onoffYearBillForward(num(entry.total), month);
+    this.onoffYearBillForward(added, month);
   }
 
   hideBtnAddInv(key: unknown, noskip: unknown, yearBeforeOut: number): void {
-    const refused = isOne(noskip) && yearBeforeOut > 0 && this.carttopay() < yearBeforeOut;
-    if (!refused && !this.cartservice.getDisableButton().includes(key)) this.cartservice.setDisableButtonAdd(key);
+    if (!arrearsFirst(noskip, yearBeforeOut, this.carttopay()) && !this.cartservice.getDisableButton().includes(key)) {
+      this.cartservice.setDisableButtonAdd(key);
+    }
     this.readKeys();
     this.getCartList();
   }
 
+  /** Lowers the due figure by `total` sen, what the add put into the cart. */
   onoffYearBillForward(total: number, month: unknown): void {
-    const m = month === '' ? 0 : num(month);
-    if (this.currentMonth() >= m) this.currentYearOutstanding.update((v) => v - total);
-    this.openYearBillingForward.set(this.currentYearOutstanding() < 1);
+    this.currentYearOutstanding.set(dueAfter(this.currentYearOutstanding(), total, month, this.currentMonth()));
+    this.openYearBillingForward.set(nextYearOpen(this.currentYearOutstanding()));
   }
 
+  /** What the items still owe, in sen. */
   calculateTotal(items: BillItem[]): number {
-    return items.reduce((sum, item) => sum + owedOf(item), 0);
+    return entryOwedSen(items);
+  }
+
+  /**
+   * Puts lines of an invoice into the cart and lowers what the year still owes by
+   * what went in: lines already there add nothing, a part-paid entry adds its balance.
+   */
+  private putInCart(tid: unknown, lines: BillItem[]): number {
+    const before = this.cartservice.getTotalSen();
+    this.cartservice.addProductInv({ tid, item: lines });
+    this.getCartList();
+    this.carttopay.set(this.cartservice.getTotalSen());
+    const added = this.carttopay() - before;
+    this.cart_price_year.update((v) => v - added);
+    return added;
   }
 
   // ---- taking out ----
@@ -491,13 +362,13 @@ export class BillPage implements ViewWillEnter {
   removeFromCartInv(entry: BillEntry): void {
     this.cartservice.removeProductInv(entry);
     this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalToPay());
+    this.carttopay.set(this.cartservice.getTotalSen());
   }
 
   removeFromCart(entry: BillEntry): void {
     this.cartservice.removeProduct(entry);
     this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalToPay());
+    this.carttopay.set(this.cartservice.getTotalSen());
   }
 
   hideBtnRemInv(entry: BillEntry): void {
@@ -518,33 +389,23 @@ export class BillPage implements ViewWillEnter {
   }
 
   refresh(): void {
-    this.openYearBillingForward.set(this.currentYearOutstanding() < 1);
-    const chosen = num(this.yearselect());
-    const year = this.year();
-    if (chosen > year && isOne(this.no_skip_default())) {
-      if (this.cart_price_year() > 0) {
-        this.yearselect.set(year);
-        void this.toast(this.language.text('UNSELECTITEM'));
-        return;
-      }
-      if (!this.openYearBillingForward()) {
-        void this.toast(this.language.text('MINFEEPAY'));
-        this.yearselect.set(year);
-        return;
-      }
-      if (chosen - year !== 1) {
-        void this.toast(this.language.text('AVOIDSKIPYEAR'));
-        this.yearselect.set(year);
-        return;
-      }
+    this.openYearBillingForward.set(nextYearOpen(this.currentYearOutstanding()));
+    const chosen = asNumber(this.yearselect());
+    const move = yearSelectMove(chosen, this.year(), this.no_skip_default(), {
+      cart_price_year: this.cart_price_year(), currentYearOutstanding: this.currentYearOutstanding(),
+    });
+    if (move !== 'load') {
+      this.yearselect.set(this.year());
+      void this.toast(this.language.text(move));
+      return;
     }
     this.year.set(chosen);
     void this.getBill();
   }
 
   changeYear(chipYear: unknown, noskip: unknown): void {
-    const chosen = num(chipYear);
-    if (chosen > this.year() && isOne(noskip) && this.cart_price_year() > 0) {
+    const chosen = asNumber(chipYear);
+    if (yearChipMove(chosen, this.year(), noskip, this.cart_price_year()) !== 'load') {
       void this.toast(this.language.text('UNSELECTITEM'));
       return;
     }
@@ -625,9 +486,10 @@ export class BillPage implements ViewWillEnter {
       header: this.language.text('CART'),
       subHeader: `${this.cart_Count()} ${this.language.text('CARTCONTINUE')}`,
       buttons: [
-        // Delete is the cancel choice: closing the alert without choosing empties the cart too.
-        { text: this.language.text('DELETE'), role: 'cancel', handler: () => this.clearCartSet() },
-        { text: this.language.text('PROCEED') },
+        // Only Delete itself empties: closing the alert without a choice (a tap outside it,
+        // the back key) keeps what the user put in, as Proceed does.
+        { text: this.language.text('DELETE'), handler: () => this.clearCartSet() },
+        { text: this.language.text('PROCEED'), role: 'cancel' },
       ],
     });
     await alert.present();
@@ -658,9 +520,9 @@ export class BillPage implements ViewWillEnter {
   // ---- paying ----
 
   async checkMinPayble(): Promise<void> {
-    const minimum = parseFloat(this.setting('MINIMUM_OPENPAYMENT'));
-    if (this.setting('ON_OPEN_PAYMENT') === '1' && minimum > this.carttopay()) {
-      const box = await this.alerts.create({ message: `Minimum to proceed payment is Rm ${minimum}`, buttons: [{ text: 'OK' }] });
+    const short = minimumShort(this.setting('ON_OPEN_PAYMENT'), this.setting('MINIMUM_OPENPAYMENT'), this.carttopay());
+    if (short !== null) {
+      const box = await this.alerts.create({ message: `Minimum to proceed payment is Rm ${short / 100}`, buttons: [{ text: 'OK' }] });
       await box.present();
       return;
     }
@@ -720,9 +582,14 @@ export class BillPage implements ViewWillEnter {
 
   // ---- formats ----
 
-  /** Two decimals with thousands separators: 1,250.50. */
+  /** An amount from the engine in two decimals with thousands separators: 1,250.50. */
   money(value: unknown): string {
-    return formatNumber(num(value), this.locale, '1.2-2');
+    return senText(toSen(value), this.locale);
+  }
+
+  /** A figure of the screen's own, held in sen, in the same form. */
+  moneySen(sen: number): string {
+    return senText(sen, this.locale);
   }
 
   private async invoiceDocument(reply: Reply | null): Promise<void> {
@@ -763,11 +630,18 @@ export class BillPage implements ViewWillEnter {
   }
 
   private canAddInv(student: BillStudent, entry: BillEntry): boolean {
-    return num(entry.balance) !== 0 && isOne(student.on_online_payment) && isOne(student.on_payment_byinvoice) && !this.inKeys(entry.tid);
+    return this.groupOwes(student, entry) && isOne(student.on_online_payment) && isOne(student.on_payment_byinvoice) && !this.inKeys(entry.tid);
+  }
+
+  /** Whether any entry under this invoice number still owes something. */
+  private groupOwes(student: BillStudent, entry: BillEntry): boolean {
+    const e = student.student_bill.indexOf(entry);
+    const entries = e < 0 ? [entry] : groupAt(student, e).entries;
+    return entries.some((g) => asNumber(g.balance) !== 0);
   }
 
   private itemOpen(item: BillItem): boolean {
-    return num(item.bal) !== 0 && (num(item.paid) === 0 || num(item.paid) < num(item.total));
+    return asNumber(item.bal) !== 0 && (asNumber(item.paid) === 0 || asNumber(item.paid) < asNumber(item.total));
   }
 
   private readKeys(): void {

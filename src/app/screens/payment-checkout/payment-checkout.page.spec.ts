@@ -99,8 +99,8 @@ describe('PaymentCheckoutPage', () => {
     expect(textOf(el.querySelector('.payer .name'))).toBe('Nur Aisyah binti Ahmad');
     expect((el.querySelector('ion-input.email') as HTMLIonInputElement).value).toBe('aisyah@pelajar.example');
     expect(textOf(el.querySelector('.payer .phone'))).toBe('012-300 4001');
-    // Billplz is chosen from the start: its charge of 1.00 under a label no table holds.
-    expect(rows(el)).toEqual(['Yuran PIBG RM 100.00', 'Buku Kerja RM 30.50', 'SERVCHARGE RM 1.00']);
+    // Billplz, the first way offered, is chosen from the start: its charge of 1.00.
+    expect(rows(el)).toEqual(['Yuran PIBG RM 100.00', 'Buku Kerja RM 30.50', 'Caj Perkhidmatan RM 1.00']);
     expect(total(el)).toBe('RM 131.50');
   });
 
@@ -126,10 +126,11 @@ describe('PaymentCheckoutPage', () => {
     expect(sent[6]).toBe(way === 'CARD' ? 'CARD' : 'FPX');
     expect(sent[8]).toBe(outcharge);
     expect(screen.modals.opened[0]!.componentProps!['linkpayment']).toBe(`${LINK}&pg=${way === 'FPXBillplz' ? 1 : 2}&tmplt=3`);
-    if (way === 'CARD' && prices.length === 2) expect(page.servChanger()).toBeCloseTo(2.469, 10);
+    // 2.469 is charged as it is shown, to the sen.
+    if (way === 'CARD' && prices.length === 2) expect(page.servChanger()).toBe(247);
   });
 
-  it('sends the payer record, the cart lines as they are, the ids, the mode, the unrounded total, the absorb flag and "FEE"', async () => {
+  it('sends the payer record, the cart lines as they are, the ids, the mode, the total, the absorb flag and "FEE"', async () => {
     const lines = [line('A', 1.1), line('B', 2.2, { extra: 'kept' })];
     const screen = await checkout({ lines });
     const { backend, cart } = screen;
@@ -138,7 +139,7 @@ describe('PaymentCheckoutPage', () => {
     expect(backend.sent('getBase64Serialize')).toEqual([
       'SCH01', 'demo',
       { name: 'Nur Aisyah binti Ahmad', email: 'aisyah@pelajar.example', hp: '012-300 4001', addr: 'No. 12, Jalan Cempaka' },
-      cart.getCart(), 'STU1001', 'SID-M1001', 'FPX', 1.1 + 2.2, 0, 'FEE',
+      cart.getCart(), 'STU1001', 'SID-M1001', 'FPX', 3.3, 0, 'FEE',
     ]);
     expect((backend.sent('getBase64Serialize')![3] as CartLine[])[1]).toEqual({ ...lines[1], inv: 'INV-1', quantity: 1 });
   });
@@ -173,13 +174,24 @@ describe('PaymentCheckoutPage', () => {
     ['no e-mail', { session: { email: '' } }, 'NOEMAIL', 'Make sure your Email is specified'],
     ['no e-mail held at all', { session: { email: undefined } }, 'NOEMAIL', 'Make sure your Email is specified'],
     ['a cart of 1.99 shown as 2.99 with its charge', { lines: [line('A', 1.99)] }, 'AMOUNTLOWER', 'The minimum transaction is at least RM 2.00 for this service.'],
+    ['a cart of 0.60 + 0.70 + 0.69', { lines: [line('A', 0.6), line('B', 0.7), line('C', '0.69')] }, 'AMOUNTLOWER', 'The minimum transaction is at least RM 2.00 for this service.'],
   ])('refuses %s before sending anything', async (_, setup, _key, message) => {
     const { page, backend, toasts, inAppBrowser, el } = await checkout({ ...setup, lang: 'en' });
-    if (setup.lines) expect(total(el)).toBe('RM 2.99');
+    if (setup.lines?.length === 1) expect(total(el)).toBe('RM 2.99');
     await page.processDataRequest();
     expect(toasts.shown).toEqual([{ message, options: {} }]);
     expect(backend.count('getBase64Serialize')).toBe(0);
     expect(inAppBrowser.reserved).toEqual([]);
+  });
+
+  it.each([
+    ['exactly 2.00', [line('A', 2)], 2],
+    ['0.60 + 0.70 + 0.70, which floats make 1.9999999999999998', [line('A', 0.6), line('B', 0.7), line('C', '0.70')], 2],
+  ])('accepts a cart of %s and sends it in ringgit', async (_, lines, amount) => {
+    const screen = await checkout({ lines });
+    await pay(screen, { dismissed: true, mode: '' });
+    expect(screen.toasts.messages()).toEqual([]);
+    expect(screen.backend.sent('getBase64Serialize')![7]).toBe(amount);
   });
 
   it('offers the ways whose flags are on, in their order, with the chosen one ticked', async () => {
@@ -197,24 +209,33 @@ describe('PaymentCheckoutPage', () => {
     expect(proceedDisabled(el)).toBe(true);
   });
 
-  it('starts at Billplz even where Billplz is not offered', async () => {
-    const screen = await checkout({ flags: { billplz: '0' } });
-    expect(ticked(screen.el)).toEqual(['square-outline', 'square-outline']);
+  it.each<[string, Flags, string[], string, string, string]>([
+    ['Billplz off: SenangPay FPX', { billplz: '0' }, ['checkbox-outline', 'square-outline'], 'FPX', '2', 'RM 131.50'],
+    ['only the card', { billplz: '0', fpx: 0 }, ['checkbox-outline'], 'CARD', '2', 'RM 133.11'],
+  ])('starts at the first way the school offers: %s', async (_, flags, shown, mode, pg, totalShown) => {
+    const screen = await checkout({ flags });
+    expect(ticked(screen.el)).toEqual(shown);
+    expect(total(screen.el)).toBe(totalShown);
     await pay(screen, { dismissed: true, mode: '' });
-    expect(screen.backend.sent('getBase64Serialize')![6]).toBe('FPX');
-    expect(screen.modals.opened[0]!.componentProps!['linkpayment']).toBe(`${LINK}&pg=1&tmplt=3`);
+    expect(screen.backend.sent('getBase64Serialize')![6]).toBe(mode);
+    expect(screen.modals.opened[0]!.componentProps!['linkpayment']).toBe(`${LINK}&pg=${pg}&tmplt=3`);
   });
 
-  it('clears the choice when the chosen tile is tapped again: the charge and total stay, the last gateway goes with an empty mode', async () => {
+  it('a tap on the chosen tile clears it, and Proceed then sends nothing until a way is chosen again', async () => {
     const screen = await checkout({ lines: [line('A', 123.45)] });
     await choose(screen, 'CARD');
     await choose(screen, 'CARD');
     expect(ticked(screen.el)).toEqual(['square-outline', 'square-outline', 'square-outline']);
-    expect(rows(screen.el).at(-1)).toBe('SERVCHARGE RM 2.47');
+    expect(proceedDisabled(screen.el)).toBe(true);
+    await screen.page.processDataRequest();
+    expect(screen.backend.count('getBase64Serialize')).toBe(0);
+    expect(screen.inAppBrowser.reserved).toEqual([]);
+    await choose(screen, 'CARD');
+    expect(proceedDisabled(screen.el)).toBe(false);
+    expect(rows(screen.el).at(-1)).toBe('Caj Perkhidmatan RM 2.47');
     expect(total(screen.el)).toBe('RM 125.92');
     await pay(screen, { dismissed: true, mode: '' });
-    expect(screen.backend.sent('getBase64Serialize')![6]).toBe('');
-    expect(screen.modals.opened[0]!.componentProps!['linkpayment']).toBe(`${LINK}&pg=2&tmplt=3`);
+    expect(screen.backend.sent('getBase64Serialize')![6]).toBe('CARD');
   });
 
   it('opens the payment view as a modal with the address, after reserving the window within the tap', async () => {
@@ -243,8 +264,18 @@ describe('PaymentCheckoutPage', () => {
     expect(screen.nav.moves).toEqual([{ kind: 'back', values: [] }]);
   });
 
+  it('pending at the bank: says the payment awaits confirmation, keeps the cart, and Close leaves', async () => {
+    const screen = await checkout({ lang: 'en' });
+    await pay(screen, { dismissed: true, mode: 'pending' });
+    expect(screen.cart.getCartItemCount()).toBe(2);
+    const notice = screen.el.querySelector('.notice.awaiting')!;
+    expect(textOf(notice.querySelector('h3'))).toBe('Payment Pending');
+    expect(textOf(notice.querySelector('p'))).toContain('awaiting confirmation from the bank');
+    (notice.querySelector('ion-button') as HTMLElement).click();
+    expect(screen.nav.moves).toEqual([{ kind: 'back', values: [] }]);
+  });
+
   it.each<[string, unknown]>([
-    ['pending', { dismissed: true, mode: 'pending' }],
     ['no outcome', { dismissed: true, mode: '' }],
     ['a view closed without handing anything back', undefined],
     ['an outcome the checkout does not know', { dismissed: true, mode: 'paid' }],
@@ -350,7 +381,7 @@ describe('PaymentCheckoutPage', () => {
     cart.addProductInv({ tid: 'INV-2', item: [line('Dobi', 20)] });
     page.refresh();
     await settle(fixture);
-    expect(rows(el)).toEqual(['Yuran PIBG RM 100.00', 'Buku Kerja RM 30.50', 'Dobi RM 20.00', 'SERVCHARGE RM 1.00']);
+    expect(rows(el)).toEqual(['Yuran PIBG RM 100.00', 'Buku Kerja RM 30.50', 'Dobi RM 20.00', 'Caj Perkhidmatan RM 1.00']);
     expect(total(el)).toBe('RM 151.50');
   });
 });

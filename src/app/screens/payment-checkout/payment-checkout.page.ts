@@ -1,5 +1,4 @@
 import { Component, LOCALE_ID, OnDestroy, inject, signal } from '@angular/core';
-import { formatNumber } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -28,7 +27,8 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { CartLine, CartService } from '../../core/cart.service';
+import { CartLine, CartService, lineSen } from '../../core/cart.service';
+import { fromSen, senText } from '../../core/money';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { Reply, asRecord, asText, isOne, isSuccess } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
@@ -40,7 +40,8 @@ import { PaymentPage } from './payment/payment.page';
 import { eventText } from '../../core/ui/ion-events';
 
 export type Way = 'FPXBillplz' | 'FPXSenangpay' | 'CARD';
-export type TransactionStatus = 'success' | 'pending' | 'failed' | '';
+/** `pending` is an interrupted payment (the window closed before the end); `awaiting` one the bank has yet to confirm. */
+export type TransactionStatus = 'success' | 'pending' | 'awaiting' | 'failed' | '';
 
 const PICTURES = 'assets/icon/payment/';
 
@@ -72,14 +73,16 @@ export function payerRecord(values: PayerValues): Record<string, unknown> {
   return record;
 }
 
-/** The charge of a way on a cart total, and what the checkout sends with it. */
-export function chargeOf(way: Way, total: number, absorbed: unknown): { pgateway: '1' | '2'; showhideAbsorb: 0 | 1; charge: number } {
+/** The least cart total the gateways take, in sen. */
+export const MINIMUM_SEN = 200;
+
+/** The charge of a way on a cart total, both in sen, and what the checkout sends with it. */
+export function chargeOf(way: Way, totalSen: number, absorbed: unknown): { pgateway: '1' | '2'; showhideAbsorb: 0 | 1; charge: number } {
   const pgateway = way === 'FPXBillplz' ? '1' : '2';
   if (isOne(absorbed)) return { pgateway, showhideAbsorb: 1, charge: 0 };
-  if (way !== 'CARD') return { pgateway, showhideAbsorb: 0, charge: 1 };
-  // Not rounded: the screen shows it to two decimals, the gateway charges what it shows.
-  const percent = total * 0.02;
-  return { pgateway, showhideAbsorb: 0, charge: percent <= 1 ? 1 : percent };
+  if (way !== 'CARD') return { pgateway, showhideAbsorb: 0, charge: 100 };
+  // 2% to the sen, as the screen shows it and the engine charges it; at least 1.00.
+  return { pgateway, showhideAbsorb: 0, charge: Math.max(Math.round(totalSen * 0.02), 100) };
 }
 
 /** The mode sent: both FPX ways are "FPX"; the card and the cleared choice go as they are. */
@@ -87,11 +90,6 @@ export function modeOf(modepay: Way | ''): string {
   return modepay === 'FPXBillplz' || modepay === 'FPXSenangpay' ? 'FPX' : modepay;
 }
 
-/** Amounts and flags may be numeric text; anything else counts as nothing. */
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 @Component({
   selector: 'app-payment-checkout',
@@ -118,9 +116,13 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   protected readonly ways = WAYS;
 
   readonly cart_List = signal<CartLine[]>([]);
+  /** The cart's total, in sen. */
   readonly total_To_Pay = signal(0);
+  /** The charge of the chosen way, in sen. */
   readonly servChanger = signal(0);
+  /** What the payer pays in all, in sen. */
   readonly total_To_Pay_Display = signal(0);
+  /** Billplz until the school's own ways are known; then the first of them. */
   readonly modepay = signal<Way | ''>('FPXBillplz');
   readonly pgateway = signal<'1' | '2'>('1');
   readonly showhideAbsorb = signal<0 | 1>(0);
@@ -187,11 +189,14 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
     this.user_State = dcs.getUserState();
     this.user_Pcode = dcs.getUserPcode();
     this.user_City = dcs.getUserCity();
-    this.getCartList();
     this.optBillplz.set(this.cartservice.getOnBillplz() ?? '');
     this.optSenangpayFPX.set(this.cartservice.getOnSenangpayFPX() ?? '');
     this.optSenangpayCARD.set(this.cartservice.getOnSenangpayCARD() ?? '');
-    this.btnproceeddisable.set(![this.optBillplz(), this.optSenangpayFPX(), this.optSenangpayCARD()].some(isOne));
+    // Never a way the school does not offer: the choice starts at the first it does.
+    const offered = this.offered();
+    if (!offered.some((w) => w.way === this.modepay())) this.modepay.set(offered[0]?.way ?? '');
+    this.getCartList();
+    this.updateProceed();
   }
 
   /** The ways the student's school offers, in tile order. */
@@ -202,7 +207,7 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
 
   getCartList(): void {
     this.cart_List.set(this.cartservice.getCart());
-    this.total_To_Pay.set(this.cartservice.getTotalToPay());
+    this.total_To_Pay.set(this.cartservice.getTotalSen());
     this.calculateServCharge();
   }
 
@@ -213,6 +218,17 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   modePayChange(way: Way): void {
     this.modepay.set(this.modepay() === way ? '' : way);
     this.calculateServCharge();
+    this.updateProceed();
+  }
+
+  /** Proceed needs one of the school's ways chosen. */
+  private chosenWay(): Way | null {
+    const way = this.modepay();
+    return way !== '' && this.offered().some((w) => w.way === way) ? way : null;
+  }
+
+  private updateProceed(): void {
+    this.btnproceeddisable.set(this.chosenWay() === null);
   }
 
   calculateServCharge(): void {
@@ -242,7 +258,9 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
       void this.toast(this.language.text('NOEMAIL'));
       return;
     }
-    if (this.total_To_Pay() < 2) {
+    const way = this.chosenWay();
+    if (way === null) return;
+    if (this.total_To_Pay() < MINIMUM_SEN) {
       void this.toast(this.language.text('AMOUNTLOWER'));
       return;
     }
@@ -256,8 +274,8 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
     let reply: Reply;
     try {
       reply = await this.dataqoro.getBase64Serialize(
-        this.idserver, this.client_appname, payer, this.cart_List(), this.user_id, this.user_sid, modeOf(this.modepay()),
-        this.total_To_Pay(), this.showhideAbsorb(), 'FEE',
+        this.idserver, this.client_appname, payer, this.cart_List(), this.user_id, this.user_sid, modeOf(way),
+        fromSen(this.total_To_Pay()), this.showhideAbsorb(), 'FEE',
       );
     } catch {
       this.notSent('');
@@ -295,6 +313,8 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
       this.transactionStatus.set('success');
     } else if (mode === 'failed') {
       this.transactionStatus.set('failed');
+    } else if (mode === 'pending') {
+      this.transactionStatus.set('awaiting');
     } else {
       this.transactionStatus.set('pending');
     }
@@ -308,13 +328,14 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
     this.go.back();
   }
 
+  /** What a line adds, in sen. */
   lineAmount(line: CartLine): number {
-    return num(line.price) * num(line.quantity);
+    return lineSen(line);
   }
 
-  /** Two decimals with thousands separators: 1,250.50. */
-  money(value: unknown): string {
-    return formatNumber(num(value), this.locale, '1.2-2');
+  /** Sen in two decimals with thousands separators: 1,250.50. */
+  money(sen: number): string {
+    return senText(sen, this.locale);
   }
 
   /** The request did not go through: the window reserved for it goes, and the user is told. */

@@ -42,6 +42,11 @@ describe('PaymentPage', () => {
     ['failed, then paid on a later page', [`${FINAL}&signal=3`, `${FINAL}&signal=1`], 'success'],
     ['a signal the view does not know', [`${FINAL}&signal=4`], ''],
     ['signal in the address fragment, not its query', [`${FINAL}#signal=1`], ''],
+    ['a window that ends on another site carrying signal=1', [`${FINAL}&signal=3`, 'https://elsewhere.example/gateway/done?signal=1'], ''],
+    ['the app\'s own terms page carrying signal=1, on the engine\'s origin', ['https://engine.example/term?signal=1'], ''],
+    ['the same host on another port', ['https://engine.example:8443/gateway/done?signal=1'], ''],
+    ['plain http of the same host', ['http://engine.example/gateway/done?signal=1'], ''],
+    ['a folder that only begins like the gateway\'s', ['https://engine.example/gatewayx/done?signal=1'], ''],
   ])('%s hands back %j on closing', async (_, loads, mode) => {
     const { win, modal } = await view();
     for (const url of loads) win.load(url);

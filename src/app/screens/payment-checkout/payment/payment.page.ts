@@ -44,6 +44,26 @@ export function signalOf(address: string): string {
   }
 }
 
+/**
+ * The `signal` of a loaded address, believed only from the payment's own pages:
+ * the origin of the payment address and the folder it stands in. Any other page
+ * (another site, or one of the app's own carrying `signal=1`) says nothing of the
+ * payment, and the outcome counts as interrupted.
+ */
+export function trustedSignal(address: string, payment: string): string {
+  let loaded: URL;
+  let own: URL;
+  try {
+    loaded = new URL(address);
+    own = new URL(payment);
+  } catch {
+    return '';
+  }
+  const folder = own.pathname.slice(0, own.pathname.lastIndexOf('/') + 1);
+  if (loaded.origin !== own.origin || !loaded.pathname.startsWith(folder)) return '';
+  return loaded.searchParams.get('signal') ?? '';
+}
+
 /** The outcome a `signal` stands for; anything unknown is no outcome. */
 export function modeOf(statusId: string | undefined): PaymentMode {
   return MODES[statusId ?? ''] ?? '';
@@ -62,8 +82,8 @@ export class PaymentPage implements OnInit, OnDestroy {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
-  /** The modal the view was opened in; none when it stands as a page of its own. */
-  private readonly modal = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
+  /** The modal the view was opened in; none when it stands as a page of its own. (Ionic keeps `modal` for itself.) */
+  private readonly host = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
 
   private readonly address = signal('');
   readonly btnweb = signal('');
@@ -92,7 +112,7 @@ export class PaymentPage implements OnInit, OnDestroy {
 
   /** As a page of its own the view has no address, and nothing to open. */
   get standalone(): boolean {
-    return !this.modal;
+    return !this.host;
   }
 
   ngOnInit(): void {
@@ -110,7 +130,7 @@ export class PaymentPage implements OnInit, OnDestroy {
     const browser = this.inAppBrowser.open(this.linkpayment, { ...PAYMENT_OPTIONS, closeButtonCaption: caption });
     this.browser = browser;
     browser.on('loadstart', () => this.timers.push(setTimeout(() => browser.show(), SHOW_AFTER_MS)));
-    browser.on('loadstop', ({ url }) => this.statusId.set(signalOf(url)));
+    browser.on('loadstop', ({ url }) => this.statusId.set(trustedSignal(url, this.linkpayment)));
     browser.on('exit', () => {
       this.browser = null;
       this.stopTimers();
@@ -121,7 +141,7 @@ export class PaymentPage implements OnInit, OnDestroy {
 
   async closePage(): Promise<void> {
     const result: PaymentResult = { dismissed: true, mode: modeOf(this.statusId()) };
-    if (this.modal) await this.modal.dismiss(result);
+    if (this.host) await this.host.dismiss(result);
     else this.go.back();
   }
 
