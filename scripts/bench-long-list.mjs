@@ -1,3 +1,4 @@
+/* global document, location -- these lines run in the page, not in Node. */
 // Part of `npm run bench`: does a long homework list scroll without long tasks?
 //
 // The homework list is signed into as a student would, and its requests are
