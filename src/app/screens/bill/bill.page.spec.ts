@@ -759,6 +759,10 @@ describe('BillPage', () => {
       ['a refused statement', { status: false, data: [], msg: 'Tidak dibenarkan' }, [], ['Tidak dibenarkan']],
       ['a statement reply without data', { status: true, msg: 'Kosong' }, [], ['Kosong']],
       ['an address that is not a web address', pdf('statement_pdf', 'javascript:alert(1)'), [], ['No Information.']],
+      ['a script address in mixed case', pdf('statement_pdf', 'JaVaScRiPt:alert(1)'), [], ['No Information.']],
+      ['a data address', pdf('statement_pdf', 'data:text/html,<script>alert(1)</script>'), [], ['No Information.']],
+      ['a protocol-relative address', pdf('statement_pdf', '//evil.example/soa.pdf'), [], ['No Information.']],
+      ['a scheme behind a control character', pdf('statement_pdf', '\u0001javascript:alert(1)'), [], ['No Information.']],
       ['no network', new Error('offline'), [], []],
     ] as const)('statement: %s', async (_, reply, opened, toasts) => {
       const screen = await bill({ docs: { statement: reply as Reply } });

@@ -34,6 +34,7 @@ import {
   timerOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
 import { SystemBrowser } from '../../core/platform/system-browser';
@@ -612,11 +613,12 @@ export class BillPage implements ViewWillEnter {
 
   private async openDocument(address: string): Promise<void> {
     // Only web addresses: a "javascript:" one would run in the app's own window.
-    if (!/^https?:\/\//i.test(address.trim())) {
+    const safe = safeAddress(address.trim());
+    if (safe === null) {
       void this.toast(this.language.text('NODATA'));
       return;
     }
-    await this.browser.open(address.trim()).catch(() => undefined);
+    await this.browser.open(safe).catch(() => undefined);
   }
 
   private paysByInvoice(student: BillStudent | undefined): boolean {

@@ -26,6 +26,7 @@ import {
   refreshOutline,
   squareOutline,
 } from 'ionicons/icons';
+import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartLine, CartService, lineSen } from '../../core/cart.service';
 import { fromSen, senText } from '../../core/money';
@@ -286,9 +287,9 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
       this.inAppBrowser.release();
       return;
     }
-    const link = asText(asRecord(reply.data)?.['payment_full_link']).trim();
     // Only a web address: anything else would run in a window of the app's own origin.
-    if (!isSuccess(reply) || !/^https?:\/\//i.test(link)) {
+    const link = safeAddress(asText(asRecord(reply.data)?.['payment_full_link']).trim());
+    if (!isSuccess(reply) || link === null) {
       this.notSent(asText(reply.msg));
       return;
     }
