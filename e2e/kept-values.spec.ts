@@ -115,7 +115,7 @@ async function everythingKept(page: Page, context: BrowserContext) {
   return { ...inPage, cookies };
 }
 
-test('a remembered password is nowhere in clear in the browser', async ({ page, context }) => {
+test('a remembered password and the personal details are nowhere in clear in the browser', async ({ page, context }) => {
   await signInToHome(page, { remember: true });
   // Give the unawaited writes of the sign-in time to land.
   await page.waitForTimeout(500);
@@ -126,6 +126,10 @@ test('a remembered password is nowhere in clear in the browser', async ({ page, 
   expect(kept.idb.reduce((n, s) => n + s.records, 0), 'the secure values live in IndexedDB').toBeGreaterThan(0);
   for (const form of [DEMO.password, btoa(DEMO.password), Buffer.from(DEMO.password).toString('hex')]) {
     expect(all, `the password as ${form}`).not.toContain(form);
+  }
+  // The user record's IC number, phone and e-mail are sealed like the password.
+  for (const detail of [DEMO.ic, '012-300 4001', 'aisyah@pelajar.example']) {
+    expect(all, `the user record's ${detail}`).not.toContain(detail);
   }
 
   // Sealed, not lost: the next start still fills the field.

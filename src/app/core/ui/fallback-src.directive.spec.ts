@@ -25,6 +25,7 @@ describe('FallbackSrcDirective', () => {
     ['an engine picture', 'https://engine.example/media/a.jpg', 'https://engine.example/media/a.jpg'],
     ['an app picture', 'assets/icon/logo-tavi.png', 'assets/icon/logo-tavi.png'],
     ['a picture the phone just took', JPEG, JPEG],
+    ['a drawn QR code', 'data:image/svg+xml;base64,PHN2Zy8+', 'data:image/svg+xml;base64,PHN2Zy8+'],
     ['a script address', 'javascript:alert(1)', LOCAL_PICTURES.student],
     ['a script address in mixed case', 'JavaScript:alert(1)', LOCAL_PICTURES.student],
     ['an SVG data address', 'data:image/svg+xml,<svg onload="alert(1)"/>', LOCAL_PICTURES.student],

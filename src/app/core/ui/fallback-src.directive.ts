@@ -13,7 +13,8 @@ export const LOCAL_PICTURES = {
 /**
  * `<img [appSrc]="url" fallback="...">`: shows the engine's picture, or the local
  * one when the address is empty, refused by the address guard or fails to load.
- * A picture the phone itself just took (a JPEG or PNG data address) shows as it is.
+ * A picture carried in the address itself (a Base64 image data address: the photo the
+ * phone just took, a drawn QR code) shows as it is: an <img> never runs what it shows.
  */
 @Directive({
   selector: 'img[appSrc]',
@@ -28,7 +29,7 @@ export class FallbackSrcDirective {
     effect(() => {
       const src = this.appSrc();
       const text = typeof src === 'string' ? src.trim() : '';
-      const taken = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/.test(text);
+      const taken = /^data:image\/(jpeg|png|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(text);
       this.img.src = taken ? text : (safeAddress(text, { relative: true }) ?? this.fallback());
     });
   }

@@ -143,7 +143,9 @@ describe('LoginPage', () => {
       expect(plain.entries.get('stuId')).toBe('"M1001"');
       expect(plain.entries.get('fbid')).toBe('""');
       expect(secure.entries.get('currentPass')).toBe('"tavi1234"');
-      expect(plain.entries.get('userDetail')).not.toContain('portal-secret');
+      // The user record is sealed with the passwords, and without the portal password.
+      expect(plain.entries.has('userDetail')).toBe(false);
+      expect(secure.entries.get('userDetail')).not.toContain('portal-secret');
       expect([...plain.entries.values()].join()).not.toContain('tavi1234');
       const dcs = TestBed.inject(SessionStore);
       expect([dcs.getOrganizer(), dcs.getUid(), dcs.getPortalpass()]).toEqual(['PAYEE', 'STU1', 'portal-secret']);
