@@ -76,8 +76,10 @@ async function back(page: Page, from: Locator): Promise<void> {
  * browser's secure store; the page's own key opens it, as the app does.
  */
 async function keptPictureHas(page: Page, fragment: string): Promise<void> {
+  const has = (picture: string | null) => picture !== null && (fragment === '' ? picture === '' : picture.includes(fragment));
   await expect
-    .poll(() =>
+    .poll(async () =>
+      has(await
       page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((done, fail) => {
           const req = indexedDB.open('tavi-secure', 1);
@@ -96,9 +98,9 @@ async function keptPictureHas(page: Page, fragment: string): Promise<void> {
         if (!key || !sealed) return null;
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data);
         return (JSON.parse(new TextDecoder().decode(plain)) as { user_Image?: string }).user_Image ?? null;
-      }),
+      })),
     )
-    .toSatisfy((picture: string | null) => picture !== null && (fragment === '' ? picture === '' : picture.includes(fragment)));
+    .toBe(true);
 }
 
 /** A picture that really loaded, not the local stand-in. */
