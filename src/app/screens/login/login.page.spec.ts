@@ -198,6 +198,17 @@ describe('LoginPage', () => {
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
     });
 
+    it('a school name of 4,000 characters: kept whole in the header, cut short in the toast', async () => {
+      const long = 'Sekolah '.repeat(500);
+      const backend = fakeBackend({ getSchCode: { status: true, data: { ...school, customer: long } } });
+      const { page, toasts } = await renderScreen(LoginPage, { backend });
+      await page.getSchCode('DEMO');
+      expect(page.schname()).toBe(long);
+      const [message] = toasts.messages();
+      expect(message!.length).toBeLessThan(100);
+      expect(message).toMatch(/^Sekolah Sekolah .*… telah ditetapkan\.$/);
+    });
+
     it('with nothing typed: the reminder, and the lookup still runs', async () => {
       const backend = fakeBackend({ getSchCode: { status: false } });
       const { alerts, page, toasts } = await renderScreen(LoginPage, { backend });
