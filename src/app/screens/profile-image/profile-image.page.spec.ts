@@ -97,13 +97,13 @@ describe('ProfileImagePage', () => {
     ['status false', { status: false, msg: 'Gambar mesti dalam bentuk JPEG' }],
     ['status 0', { status: 0 }],
     ['no status at all', { data: [] }],
-  ])('a refused upload (%s) shows the failure text alone and keeps the new picture on screen', async (_, reply) => {
+  ])('a refused upload (%s) shows the failure text alone and puts the previous picture back', async (_, reply) => {
     const { page, camera, backend, toasts, picture, fixture } = await screen({ postPicProfile: reply as Reply });
     camera.queue.push('QUJD');
     await page.takePicture('photos');
     await settle(fixture);
     expect(toasts.messages()).toEqual(['Maklumat Gagal Disimpan: ']);
-    expect(picture().src).toBe('data:image/jpeg;base64,QUJD');
+    expect(picture().src).toBe(OLD_PICTURE);
     expect(backend.count('postLogin')).toBe(0);
   });
 
