@@ -13,6 +13,7 @@ import {
   schoolName,
   signIn,
   signInToHome,
+  switchLanguage,
   test,
   toast,
 } from './support';
@@ -174,4 +175,15 @@ test('logout shows the last user on the login screen; five quick taps on the log
   await page.goto('/home');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-home')).toHaveCount(0);
+});
+
+test('the chosen language is kept: a reload opens in English after English was chosen', async ({ page }) => {
+  await openLogin(page);
+  await switchLanguage(page, 'en');
+  await page.reload();
+  await expect(page.getByRole('button', { name: TEXT.en.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: TEXT.en.login, exact: true })).toBeVisible();
+  await switchLanguage(page, 'bm');
+  await page.reload();
+  await expect(page.getByRole('button', { name: TEXT.bm.login, exact: true })).toBeVisible();
 });

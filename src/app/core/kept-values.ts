@@ -30,6 +30,8 @@ export interface KeptValueTypes {
   listSCH: SchoolListEntry[];
   /** Whether the last sign-in has not been followed by a logout. */
   signedIn: boolean;
+  /** The language last chosen, used again at the next start. */
+  lang: string;
 }
 
 export type KeptKey = keyof KeptValueTypes;
@@ -46,6 +48,7 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   fbid: { shape: 'text', secure: false },
   listSCH: { shape: 'list', secure: false },
   signedIn: { shape: 'flag', secure: false },
+  lang: { shape: 'text', secure: false },
 };
 
 /** Whether a key's value is kept sealed in the secure store. */
