@@ -42,6 +42,7 @@ import { senText, toSen } from '../../core/money';
 import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
@@ -60,7 +61,7 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   templateUrl: './bill.page.html',
   styleUrl: './bill.page.scss',
   imports: [
-    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    TranslatePipe, FallbackSrcDirective, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonSpinner, IonFooter,
   ],
 })
@@ -100,6 +101,8 @@ export class BillPage implements ViewWillEnter {
   readonly sidfilter = signal('');
   readonly billmemo = signal('');
   readonly onloading = signal<boolean | undefined>(undefined);
+  /** The last list request got no reply: the screen says so and offers to ask again. */
+  readonly loadFailed = signal(false);
   readonly warningguideskip = signal(false);
   /** The id of the one open bill panel ("unit" and the student's position), or empty. */
   readonly openPanel = signal('');
@@ -226,6 +229,7 @@ export class BillPage implements ViewWillEnter {
   async getBill(): Promise<void> {
     const memo = this.loadMemo();
     this.onloading.set(true);
+    this.loadFailed.set(false);
     this.dataget.set([]);
     this.checker_bill_list.set([]);
     let reply: Reply;
@@ -234,7 +238,9 @@ export class BillPage implements ViewWillEnter {
         this.idserver, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, 'list', '', this.user_id,
       );
     } catch {
-      // No reply: the loading card stays until the next load.
+      // No reply: no spinner left running, but the app's message and a way to ask again.
+      this.onloading.set(false);
+      this.loadFailed.set(true);
       await memo;
       return;
     }
