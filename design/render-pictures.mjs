@@ -52,6 +52,7 @@ const add = (out, svg, w, h, opts = {}) => jobs.push({ out, svg, w, h, ...opts }
 
 add('src/assets/icon/logo-tavi.png', src('logo-tavi.svg'), 192, 192);
 add('src/assets/icon/student_placeholder.png', src('student-placeholder.svg'), 192, 192);
+add('src/assets/icon/camera.png', src('camera-placeholder.svg'), 256, 256);
 add('src/assets/icon/picplaceholder.jpg', src('picture-placeholder.svg'), 640, 400, { jpeg: 80 });
 add('src/assets/icon/picplaceholder-pdf.png', src('pdf-placeholder.svg'), 640, 400);
 for (const m of ['homework', 'exam', 'discipline', 'iwallet', 'hafazan', 'reading', 'video']) {

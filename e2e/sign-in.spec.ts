@@ -122,8 +122,8 @@ test('a school without passwords: no password field, sign-in with the id only, s
   expect(shown.map((s) => s.title)).toEqual(['Majlis Khatam Al-Quran', 'Majlis Khatam Al-Quran', 'Kem Tahfiz Cuti Sekolah']);
   expect(shown.map((s) => s.picture.match(/banner\/(\w+)\.svg/)?.[1])).toEqual(['khatam', 'mosque', 'camp']);
 
-  // EXAM|QURANIC|READING|FEES: two tiles under EXAM, no sales button.
-  expect(await page.locator('app-home .tile .tile-title').allTextContents()).toEqual(['Peperiksaan', 'Pentaksiran', 'Hafazan', 'Bacaan']);
+  // EXAM|QURANIC|READING|OUTING|FEES: two tiles under EXAM, no sales button.
+  expect(await page.locator('app-home .tile .tile-title').allTextContents()).toEqual(['Peperiksaan', 'Pentaksiran', 'Hafazan', 'Bacaan', 'Keluar Masuk Asrama']);
   await expect(page.locator('app-home ion-footer button')).toHaveText(['Yuran', 'Kalendar', 'Log Keluar']);
 
   // No password field, so the empty text goes as the password.

@@ -69,7 +69,9 @@ for (const [lang, student] of [
     await expect(shown.locator('.timeline, .empty').first()).toBeVisible();
     for (const line of await dateLines(page).allTextContents()) expect(line).toMatch(new RegExp(` ${now.label}$`));
     const sent = (await engineLog(request)).filter((r) => r.path.endsWith(WALLET_PATH) && r.body['stuid'] === student.uid);
-    expect(sent.slice(-2).map((r) => [r.body['controller'], r.body['lang'], r.body['monthsearch']])).toEqual([
+    // The screen sends both at once, so they may reach the engine in either order.
+    const lastTwo = sent.slice(-2).map((r) => [r.body['controller'], r.body['lang'], r.body['monthsearch']]);
+    expect(lastTwo.sort((a, b) => String(a[0]).localeCompare(String(b[0])))).toEqual([
       ['balancecheck', lang, `${now.year}-${now.month}`],
       ['kredit', lang, `${now.year}-${now.month}`],
     ]);
@@ -104,7 +106,7 @@ for (const [lang, student] of [
     await expect(figure(page, 'credit')).toHaveText('RM 0.00');
     await expect(figure(page, 'balance')).toHaveText(balance ?? '');
     const last = (await engineLog(request)).filter((r) => r.path.endsWith(WALLET_PATH) && r.body['stuid'] === student.uid).slice(-2);
-    expect(last.map((r) => [r.body['controller'], r.body['monthsearch']])).toEqual([
+    expect(last.map((r) => [r.body['controller'], r.body['monthsearch']]).sort((a, b) => String(a[0]).localeCompare(String(b[0])))).toEqual([
       ['balancecheck', `${oldest}-${earlier.month}`],
       ['kredit', `${oldest}-${earlier.month}`],
     ]);

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { EngineDb } from './base/db';
-import { combine, prepareDatabase } from './base/feature';
+import { combine, prepareDatabase, type Feature } from './base/feature';
 import { FEATURES } from './features';
 import { PROTOCOL_PREFIXES, registerDispatch, registerErrorHandler } from './http/dispatch';
 import { registerRequestLog } from './http/request-log';
@@ -37,6 +37,8 @@ export interface EngineOptions {
    * host would: the app's many small files then share one connection.
    */
   tls?: { key: Buffer; cert: Buffer };
+  /** The features served; all of them unless a test leaves some out. */
+  features?: readonly Feature[];
 }
 
 export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>>, Pick<EngineOptions, 'tls'> {
@@ -72,8 +74,9 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   const strict = options.strict ?? false;
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
   const db = new EngineDb(options.dbPath ?? DEFAULT_DB_PATH);
-  const features = combine(FEATURES);
-  prepareDatabase(db, FEATURES);
+  const served = options.features ?? FEATURES;
+  const features = combine(served);
+  prepareDatabase(db, served);
 
   const serverOptions = {
     logger: options.logger ?? false,
@@ -101,7 +104,7 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
 
   const log = registerRequestLog(app, strict);
   registerDispatch(app, { db, strict, features, log, fallbackPort: options.port ?? DEFAULT_PORT });
-  for (const feature of FEATURES) feature.routes?.(app, db);
+  for (const feature of served) feature.routes?.(app, db);
   registerWebApp(app, appDir, RESERVED_PREFIXES);
   registerErrorHandler(app);
 

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { routePath } from './core/screen-map';
 import { signedIn } from './core/signed-in.guard';
+import { routePath } from './core/screen-map';
 import { cartHeld } from './screens/payment-checkout/cart-held.guard';
 
 const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
@@ -41,6 +41,11 @@ export const routes: Routes = [
   { path: routePath('hafazan'), canActivate: [signedIn], loadComponent: () => import('./screens/hafazan/hafazan.page').then((m) => m.HafazanPage) },
   { path: routePath('reading'), canActivate: [signedIn], loadComponent: () => import('./screens/reading/reading.page').then((m) => m.ReadingPage) },
   { path: routePath('video'), canActivate: [signedIn], loadComponent: () => import('./screens/video/video.page').then((m) => m.VideoPage) },
+  { path: routePath('outing'), canActivate: [signedIn], loadComponent: () => import('./screens/outing/outing.page').then((m) => m.OutingPage) },
+  { path: routePath('outingadd'), canActivate: [signedIn], loadComponent: () => import('./screens/outingadd/outingadd.page').then((m) => m.OutingaddPage) },
+  { path: routePath('outingdetail'), canActivate: [signedIn], loadComponent: () => import('./screens/outingdetail/outingdetail.page').then((m) => m.OutingdetailPage) },
+  { path: routePath('outingextend'), canActivate: [signedIn], loadComponent: () => import('./screens/outingextend/outingextend.page').then((m) => m.OutingextendPage) },
+  { path: routePath('event'), canActivate: [signedIn], loadComponent: () => import('./screens/event/event.page').then((m) => m.EventPage) },
   { path: routePath('bill'), canActivate: [signedIn], loadComponent: () => import('./screens/bill/bill.page').then((m) => m.BillPage) },
   { path: routePath('digitalcard'), canActivate: [signedIn], loadComponent: () => import('./screens/digitalcard/digitalcard.page').then((m) => m.DigitalcardPage) },
   { path: routePath('profileImage'), canActivate: [signedIn], loadComponent: () => import('./screens/profile-image/profile-image.page').then((m) => m.ProfileImagePage) },

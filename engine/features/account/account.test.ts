@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
-import { JPEG_DATA_PREFIX, PICTURE_LIMIT_BYTES } from './account';
+import { JPEG_DATA_PREFIX, PICTURE_LIMIT_BYTES } from '../../base/jpeg';
 import { DEMO, loginBody, post, TAHFIZ } from '../../testing/request';
 
 const V = { mobile_version: 'others-inspect_version' };

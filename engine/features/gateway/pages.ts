@@ -8,7 +8,7 @@ import { moneyText as money } from '../../base/money';
 import { escapeHtml as esc, htmlPage } from '../../base/page';
 import type { AccountRow } from '../bill/queries';
 import { wayOn, waysOfMode, type Way } from '../payment/ways';
-import { GATEWAY, linesOf, payerOf, type PaymentRow } from '../payment/queries';
+import { GATEWAY, linesOf, payerOf, shopLinesOf, type PaymentRow } from '../payment/queries';
 
 export const SIGNAL = { paid: '1', pending: '2', failed: '3' } as const;
 
@@ -195,6 +195,9 @@ export function summary(raw: Database.Database, school: SchoolRow, payment: Paym
   const payer = payerOf(payment.payer) ?? {};
   const lines = linesOf(raw, payment.id);
   const rows = lines.map((l) => `<tr><td>${esc(l.label)}<br><small>${esc(l.tid)}</small></td><td class="amt">RM ${money(l.amount_sen)}</td></tr>`);
+  for (const l of shopLinesOf(raw, payment.id)) {
+    rows.push(`<tr><td>${esc(l.label)}<br><small>${esc(l.code)} · RM ${money(l.price_sen)} × ${l.quantity}</small></td><td class="amt">RM ${money(l.amount_sen)}</td></tr>`);
+  }
   rows.push(`<tr><td>${esc(w['subtotal']!)}</td><td class="amt">RM ${money(payment.amount_sen)}</td></tr>`);
   if (chargeShown !== null) {
     rows.push(`<tr><td>${esc(w['charge']!)}</td><td class="amt">RM ${money(chargeShown)}</td></tr>`);

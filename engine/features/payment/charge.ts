@@ -36,6 +36,13 @@ export function chargeOf(raw: Database.Database, payment: PaymentRow, way: Way):
        JOIN bill_item i ON i.id = l.item_id JOIN bill_invoice v ON v.id = i.invoice_id
        JOIN bill_account a ON a.student_id = v.student_id WHERE l.payment_id = ? ORDER BY l.rowid LIMIT 1`,
     )
-    .get(payment.id) as AccountRow | undefined;
+    .get(payment.id) as AccountRow | undefined ??
+    // A cart of shop items alone: the account of the student the first was bought for.
+    (raw
+      .prepare(
+        `SELECT a.* FROM payment_shop_line s JOIN bill_account a ON a.student_id = s.student_id
+         WHERE s.payment_id = ? ORDER BY s.rowid LIMIT 1`,
+      )
+      .get(payment.id) as AccountRow | undefined);
   return chargeSen(way.method, payment.amount_sen, first !== undefined && wayAbsorbed(first, way));
 }

@@ -47,6 +47,23 @@ export function linesOf(raw: Database.Database, paymentId: number): LineRow[] {
     .all(paymentId) as LineRow[];
 }
 
+export interface ShopLineRow {
+  student_id: number;
+  code: string;
+  name_bm: string;
+  name_en: string;
+  label: string;
+  price_sen: number;
+  quantity: number;
+  amount_sen: number;
+}
+
+export function shopLinesOf(raw: Database.Database, paymentId: number): ShopLineRow[] {
+  return raw
+    .prepare('SELECT student_id, code, name_bm, name_en, label, price_sen, quantity, amount_sen FROM payment_shop_line WHERE payment_id = ? ORDER BY rowid')
+    .all(paymentId) as ShopLineRow[];
+}
+
 export function receiptsOfPayment(raw: Database.Database, paymentId: number): string[] {
   return (
     raw

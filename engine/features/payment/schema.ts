@@ -1,4 +1,4 @@
-// A checked cart waiting at the gateway, its lines, and the receipts its payment wrote.
+// A checked cart waiting at the gateway, its bill and shop lines, and the receipts its payment wrote.
 export const PAYMENT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS payment (
   id          INTEGER PRIMARY KEY,
@@ -24,6 +24,19 @@ CREATE TABLE IF NOT EXISTS payment_line (
   item_id     INTEGER NOT NULL REFERENCES bill_item(id),
   amount_sen  INTEGER NOT NULL CHECK (amount_sen > 0),
   label       TEXT NOT NULL
+);
+
+-- Shop items in the cart: a student's units of one item at the price it was offered at.
+CREATE TABLE IF NOT EXISTS payment_shop_line (
+  payment_id  INTEGER NOT NULL REFERENCES payment(id),
+  student_id  INTEGER NOT NULL REFERENCES student(id),
+  code        TEXT NOT NULL,
+  name_bm     TEXT NOT NULL,
+  name_en     TEXT NOT NULL,
+  label       TEXT NOT NULL,
+  price_sen   INTEGER NOT NULL CHECK (price_sen > 0),
+  quantity    INTEGER NOT NULL CHECK (quantity > 0),
+  amount_sen  INTEGER NOT NULL CHECK (amount_sen = price_sen * quantity)
 );
 
 CREATE TABLE IF NOT EXISTS payment_receipt (

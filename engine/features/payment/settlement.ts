@@ -1,9 +1,11 @@
 // Settling a payment: a paid one raises the items' paid amounts and writes a
 // receipt per student with its lines, so the next bill read shows the balances
-// lowered and the receipt.
+// lowered and the receipt; its shop items become purchases, paid or failed as
+// the payment ends.
 import type Database from 'better-sqlite3';
 import { chargeOf, type Way } from './charge';
-import { linesOf, type PaymentRow } from './queries';
+import { forgetOnlinePurchases, recordPurchases } from '../shop/queries';
+import { linesOf, shopLinesOf, type PaymentRow } from './queries';
 
 const METHOD_NAMES: Record<string, string> = {
   'billplz-fpx': 'FPX (Billplz)',
@@ -42,6 +44,7 @@ export function settlePaid(raw: Database.Database, payment: PaymentRow, way: Way
       for (const line of lines.filter((l) => l.student_id === studentId)) insertLine.run(receiptId, line.item_id, line.amount_sen);
       link.run(payment.id, receiptId);
     }
+    recordPurchases(raw, payment.id, shopLinesOf(raw, payment.id), 1, now);
     raw
       .prepare(`UPDATE payment SET status = 'paid', method = ?, charge_sen = ?, settled_at = ? WHERE id = ?`)
       .run(`${way.gateway}-${way.method}`, charge, now.toISOString(), payment.id);
@@ -52,20 +55,25 @@ export function settlePaid(raw: Database.Database, payment: PaymentRow, way: Way
 
 class OwedChanged extends Error {}
 
+/** Fails a pending payment; its shop items are kept as failed purchases, so the records show the attempt. */
+function settleFailed(raw: Database.Database, payment: PaymentRow, set: string, values: unknown[]): void {
+  raw.transaction(() => {
+    const now = new Date();
+    const changed = raw.prepare(`UPDATE payment SET status = 'failed', ${set}, settled_at = ? WHERE id = ? AND status = 'pending'`).run(...values, now.toISOString(), payment.id);
+    if (changed.changes === 1) recordPurchases(raw, payment.id, shopLinesOf(raw, payment.id), 0, now);
+  })();
+}
+
 export function settle(raw: Database.Database, payment: PaymentRow, outcome: 'paid' | 'pending' | 'failed', way: Way): PaymentRow['status'] {
   if (outcome === 'paid') {
     try {
       settlePaid(raw, payment, way);
     } catch (err) {
       if (!(err instanceof OwedChanged)) throw err;
-      raw
-        .prepare(`UPDATE payment SET status = 'failed', note = 'owed-changed', settled_at = ? WHERE id = ? AND status = 'pending'`)
-        .run(new Date().toISOString(), payment.id);
+      settleFailed(raw, payment, `note = 'owed-changed'`, []);
     }
   } else if (outcome === 'failed') {
-    raw
-      .prepare(`UPDATE payment SET status = 'failed', method = ?, settled_at = ? WHERE id = ? AND status = 'pending'`)
-      .run(`${way.gateway}-${way.method}`, new Date().toISOString(), payment.id);
+    settleFailed(raw, payment, 'method = ?', [`${way.gateway}-${way.method}`]);
   }
   return (raw.prepare('SELECT status FROM payment WHERE id = ?').get(payment.id) as { status: PaymentRow['status'] }).status;
 }
@@ -86,7 +94,8 @@ export function undoPayments(raw: Database.Database): void {
       dropLines.run(id);
       dropReceipt.run(id);
     }
-    raw.exec('DELETE FROM payment_line; DELETE FROM payment;');
+    forgetOnlinePurchases(raw);
+    raw.exec('DELETE FROM payment_line; DELETE FROM payment_shop_line; DELETE FROM payment;');
   })();
 }
 

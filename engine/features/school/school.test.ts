@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
+import { FEATURES } from '..';
 import { DEMO, loginBody, post, TAHFIZ } from '../../testing/request';
 
 const USER_DETAIL_FIELDS = [
@@ -109,7 +110,7 @@ describe('sign-in', () => {
     assert.equal(json.data.user_IC, '080412-10-5522');
     assert.equal(json.data.user_Class, '5 Bestari');
     assert.equal(json.data.user_serverid, 'SCH01');
-    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|OUTING|FEES|SALES');
+    assert.equal(json.data.system_config, 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING|FEES|SALES');
     assert.equal(JSON.parse(json.data.kirv_config).ON_OPEN_PAYMENT, '1');
     assert.ok(json.data.user_Portalpass.length > 0);
 
@@ -177,11 +178,17 @@ describe('bodies the engine cannot use', () => {
   });
 
   it('answers an operation not served yet with status false, not an HTTP error', async () => {
-    const { statusCode, json } = await post(app, '/school/DEMO/client_possales.php', {
-      mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', isstudent: '1', lang: 'bm', year: '2025', controller: 'history',
-    });
-    assert.equal(statusCode, 200);
-    assert.equal(json.status, false);
+    // An engine without the feature that answers the shop.
+    const lacking = buildServer({ dbPath: ':memory:', appDir: '/nonexistent/app', features: FEATURES.filter((f) => !f.handlers?.getSalesList) });
+    try {
+      const { statusCode, json } = await post(lacking, '/school/DEMO/client_possales.php', {
+        mobile_version: '', ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', isstudent: '1', lang: 'bm', year: '2025', controller: 'history',
+      });
+      assert.equal(statusCode, 200);
+      assert.equal(json.status, false);
+    } finally {
+      await lacking.close();
+    }
   });
 });
 

@@ -36,7 +36,7 @@ interface SeedSchool {
   banners: { bm: string; en: string; files: [string, string, string] }[];
 }
 
-const FULL_MODULES = 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|OUTING|FEES|SALES';
+const FULL_MODULES = 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING|FEES|SALES';
 
 const banner = (name: string): string => (name ? mediaPath('banner', name) : '');
 
@@ -128,7 +128,7 @@ export const DEMO_SCHOOLS: readonly SeedSchool[] = [
         name: 'Ahmad Firdaus bin Zulkifli',
         className: 'Hifz 2',
         ic: '090101-14-7781',
-        systemConfig: 'EXAM|QURANIC|READING|FEES',
+        systemConfig: 'EXAM|QURANIC|READING|OUTING|FEES',
         email: 'firdaus@pelajar.example',
         picture: 'firdaus',
         family: 'zulkifli',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -23,18 +23,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
-import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
-import { SystemBrowser } from '../../core/platform/system-browser';
 import { asList, asRecord, asText } from '../../core/records';
-import { Latest, PagedList, settleThen } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
-import { Toasts } from '../../core/ui/toasts';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
-import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, ResultPage, readResultPage, wait } from '../exam/exam-choices';
+import { ExamChoices, ResultPage, readResultPage } from '../exam/exam-choices';
+import { ResultList } from '../exam/result-list';
 
 export const ALL = 'all';
 
@@ -100,8 +97,7 @@ export class AssessmentPage {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
-  private readonly browser = inject(SystemBrowser);
+  private readonly content = viewChild(IonContent);
 
   readonly stuid: string;
   readonly sid: string;
@@ -111,17 +107,29 @@ export class AssessmentPage {
   readonly choices = new ExamChoices({
     years: () => this.dataqoro.getYearExam(this.idserver, this.appname, this.stuid),
     names: (examtype, year) => this.dataqoro.getNameAssessment(this.idserver, this.appname, this.stuid, examtype, year),
-    failed: (message) => void (message === null ? this.toast('LOADFAILED') : this.say(message)),
+    failed: (message) => this.groups.failed(message),
   });
   readonly entries2 = this.choices.entries2;
   readonly year = this.choices.year;
   readonly entries3 = this.choices.entries3;
   readonly examtype = this.choices.examtype;
 
-  private readonly groups = new PagedList<AssessmentGroup>((page) => this.askPage(page));
+  readonly groups = new ResultList<AssessmentGroup, { comment: string; slip: string }>({
+    ask: (page) => this.askPage(page),
+    content: () => this.content(),
+    firstPage: (extra, items) => {
+      this.commentEducator.set(extra.comment);
+      // A category the new list does not hold would show nothing under a select that names it.
+      if (!categoriesOf(items).includes(this.examCate())) this.examCate.set(ALL);
+    },
+    cleared: () => {
+      this.examCate.set(ALL);
+      this.commentEducator.set('');
+    },
+  });
   readonly listState = this.groups.state;
   /** Every group loaded so far, or undefined before a list arrived. */
-  readonly allList = computed(() => (this.groups.state() === 'ready' ? this.groups.items() : undefined));
+  readonly allList = this.groups.shown;
   readonly examCate = signal(ALL);
   /** The groups shown: the full list narrowed to the chosen category, so a next page's groups show wherever they belong. */
   readonly entries4 = computed(() => {
@@ -130,14 +138,11 @@ export class AssessmentPage {
   });
   readonly categories = computed(() => categoriesOf(this.allList() ?? []));
   readonly commentEducator = signal('');
-  readonly linkSlip = signal('');
-  readonly page = signal(0);
-  readonly totalPage = signal(0);
-  readonly totalData = signal(0);
-  readonly moreToCome = computed(() => this.allList() !== undefined && this.page() < this.totalPage() && !this.groups.ended());
-
-  private readonly selection = new Latest();
-  private isCurrentList: () => boolean = () => false;
+  readonly linkSlip = this.groups.linkSlip;
+  readonly page = this.groups.page;
+  readonly totalPage = this.groups.totalPage;
+  readonly totalData = this.groups.totalData;
+  readonly moreToCome = this.groups.moreToCome;
 
   /** Settles when the years have arrived or failed. */
   readonly created: Promise<void>;
@@ -160,7 +165,7 @@ export class AssessmentPage {
   /** A year was chosen: what was shown for the last one goes, and its assessments load. */
   getAssessmName(year: unknown): Promise<void> {
     if (year === undefined || year === this.year()) return Promise.resolve();
-    this.clearList();
+    this.groups.clear();
     return this.choices.chooseYear(year);
   }
 
@@ -168,29 +173,13 @@ export class AssessmentPage {
   chooseAssessment(examtype: unknown): Promise<void> {
     if (examtype === undefined || examtype === this.examtype()) return Promise.resolve();
     this.choices.chooseExam(examtype);
-    this.clearList();
+    this.groups.clear();
     return this.getAssessmList();
   }
 
   /** Loads the first page of the chosen assessment (again). */
-  async getAssessmList(): Promise<void> {
-    const isCurrent = (this.isCurrentList = this.selection.begin());
-    const wasShown = this.allList() !== undefined;
-    const outcome = (await this.groups.reload()) as AssessmentPage_;
-    if (!isCurrent()) return;
-    if (outcome.ok) {
-      this.takeCounters(outcome);
-      this.commentEducator.set(outcome.extra.comment);
-      this.linkSlip.set(outcome.extra.slip);
-      // A category the new list does not hold would show nothing under a select that names it.
-      if (!categoriesOf(outcome.items).includes(this.examCate())) this.examCate.set(ALL);
-    } else if (outcome.refused) {
-      void this.say(outcome.message ?? '');
-      // Another assessment's groups, comment and slip would read as this one's.
-      this.clearList();
-    } else if (wasShown) {
-      void this.toast('LOADFAILED');
-    }
+  getAssessmList(): Promise<void> {
+    return this.groups.load();
   }
 
   refreshPage(): Promise<void> {
@@ -198,9 +187,7 @@ export class AssessmentPage {
   }
 
   doRefresh(event: Event): void {
-    void this.refreshPage();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+    this.groups.refresh(event);
   }
 
   getAssessmCate(value: unknown): void {
@@ -209,31 +196,15 @@ export class AssessmentPage {
   }
 
   doInfinite(event: Event): Promise<void> {
-    const scroll = event.target as { complete?: () => unknown } | null;
-    return settleThen(this.nextPage(), () => scroll?.complete?.());
+    return this.groups.infinite(event);
   }
 
-  async downloadSlip(): Promise<void> {
-    const address = safeAddress(this.linkSlip());
-    if (!address) {
-      void this.toast('NODATA');
-      return;
-    }
-    await this.browser.open(address).catch(() => void this.toast('LOADFAILED'));
+  downloadSlip(): Promise<void> {
+    return this.groups.openSlip();
   }
 
   protected valueOf(event: Event): unknown {
     return eventValue(event);
-  }
-
-  private async nextPage(): Promise<void> {
-    const isCurrent = this.isCurrentList;
-    await wait(NEXT_PAGE_DELAY_MS);
-    if (!isCurrent()) return;
-    const outcome = (await this.groups.next()) as AssessmentPage_ | null;
-    if (!outcome || !isCurrent()) return;
-    if (outcome.ok) this.takeCounters(outcome);
-    else if (!outcome.refused) void this.toast('LOADFAILED');
   }
 
   private async askPage(page: number): Promise<AssessmentPage_> {
@@ -247,30 +218,5 @@ export class AssessmentPage {
         extra: { comment: asText(asRecord(parts[1])?.['comment']), slip: asText(asRecord(parts[2])?.['slip_url']) },
       };
     });
-  }
-
-  private takeCounters(outcome: Extract<AssessmentPage_, { ok: true }>): void {
-    this.page.set(this.groups.currentPage());
-    this.totalPage.set(outcome.totalpage);
-    this.totalData.set(outcome.totalrecord);
-  }
-
-  private clearList(): void {
-    this.selection.drop();
-    this.groups.clear();
-    this.examCate.set(ALL);
-    this.commentEducator.set('');
-    this.linkSlip.set('');
-    this.page.set(0);
-    this.totalPage.set(0);
-    this.totalData.set(0);
-  }
-
-  private toast(key: string): Promise<void> {
-    return this.say(this.language.text(key));
-  }
-
-  private say(message: string): Promise<void> {
-    return this.toasts.show(message || this.language.text('NODATA'), { duration: 2000 });
   }
 }

@@ -38,7 +38,9 @@ async function discipline(backend: FakeBackend = backendWith(), lang?: 'bm' | 'e
 
 /** Each row as its lines of text. */
 const rows = (el: HTMLElement) =>
-  [...el.querySelectorAll('.entry')].map((row) => [...row.querySelectorAll('.head, p')].map(textOf));
+  [...el.querySelectorAll('.entry')].map((row) =>
+    [...row.querySelectorAll('.head, p')].map((line) => (line.classList.contains('head') ? [...line.children].map(textOf).join(' ') : textOf(line))),
+  );
 const pointsClass = (el: HTMLElement) => [...el.querySelectorAll('.entry .points')].map((p) => p.className.replace('points', '').trim());
 const click = (el: HTMLElement, value: string) => (el.querySelector(`ion-segment-button[value="${value}"]`) as HTMLElement).click();
 const header = (el: HTMLElement) => textOf(el.querySelector('ion-list-header'));

@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { Injector, afterNextRender, signal } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
 import { Latest, PageOutcome } from '../../core/replies';
 import { Reply, asList, asRecord, asText, isOne, isSuccess } from '../../core/records';
 
@@ -8,6 +9,25 @@ export const NEXT_PAGE_DELAY_MS = 1000;
 export const REFRESH_HOLD_MS = 2000;
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `more` when, a moment after the page just shown is drawn, the list does
+ * not fill the screen: the infinite scroll asks for a page only on a scroll, and
+ * a list shorter than the screen cannot be scrolled, so its next page would never
+ * come. The moment is the next-page wait, which also lets the cards settle.
+ */
+export function fillScreen(injector: Injector, content: IonContent | undefined, more: () => void): void {
+  afterNextRender(
+    async () => {
+      await wait(NEXT_PAGE_DELAY_MS);
+      const area = await content?.getScrollElement().catch(() => null);
+      // Nothing laid out (no layout engine at work) says nothing about the screen.
+      if (!area || area.scrollHeight === 0) return;
+      if (area.scrollHeight <= area.clientHeight + 1) more();
+    },
+    { injector },
+  );
+}
 
 /** One option of a select: the value as the engine sent it, and the text shown. */
 export interface Choice {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,17 +17,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, cloudDownloadOutline } from 'ionicons/icons';
-import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
-import { SystemBrowser } from '../../core/platform/system-browser';
 import { asList, asRecord, asText } from '../../core/records';
-import { Latest, PagedList, settleThen } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
-import { Toasts } from '../../core/ui/toasts';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
-import { ExamChoices, NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, ResultPage, readResultPage, wait } from './exam-choices';
+import { ExamChoices, ResultPage, readResultPage } from './exam-choices';
+import { ResultList } from './result-list';
 
 export const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 
@@ -72,8 +69,7 @@ export class ExamPage {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
-  private readonly browser = inject(SystemBrowser);
+  private readonly content = viewChild(IonContent);
 
   protected readonly emptyBox = EMPTY_BOX;
 
@@ -85,28 +81,29 @@ export class ExamPage {
   readonly choices = new ExamChoices({
     years: () => this.dataqoro.getYearExam(this.idserver, this.appname, this.stuid),
     names: (examtype, year) => this.dataqoro.getNameExam(this.idserver, this.appname, this.stuid, examtype, year),
-    failed: (message) => void (message === null ? this.toast('LOADFAILED') : this.say(message)),
+    failed: (message) => this.results.failed(message),
   });
   readonly entries2 = this.choices.entries2;
   readonly year = this.choices.year;
   readonly entries3 = this.choices.entries3;
   readonly examtype = this.choices.examtype;
 
-  private readonly results = new PagedList<SubjectResult>((page) => this.askPage(page));
+  readonly results = new ResultList<SubjectResult, { slip: string }>({
+    ask: (page) => this.askPage(page),
+    content: () => this.content(),
+    cleared: () => this.nodata.set(false),
+    // The notice stands alone: another examination's results beside it would read as this one's.
+    refused: () => this.nodata.set(true),
+  });
   /** The results shown, or undefined before a list arrived (an empty list shows the slip card alone). */
-  readonly entries4 = computed(() => (this.results.state() === 'ready' ? this.results.items() : undefined));
+  readonly entries4 = this.results.shown;
   readonly listState = this.results.state;
-  readonly loadingMore = this.results.loadingMore;
-  readonly linkSlip = signal('');
-  readonly page = signal(0);
-  readonly totalPage = signal(0);
-  readonly totalData = signal(0);
+  readonly linkSlip = this.results.linkSlip;
+  readonly page = this.results.page;
+  readonly totalPage = this.results.totalPage;
+  readonly totalData = this.results.totalData;
+  readonly moreToCome = this.results.moreToCome;
   readonly nodata = signal(false);
-  readonly moreToCome = computed(() => this.entries4() !== undefined && this.page() < this.totalPage() && !this.results.ended());
-
-  // Each new list (another examination, a reload) supersedes what is still out for the last one.
-  private readonly selection = new Latest();
-  private isCurrentList: () => boolean = () => false;
 
   /** Settles when the years have arrived or failed. */
   readonly created: Promise<void>;
@@ -129,7 +126,7 @@ export class ExamPage {
   /** A year was chosen: what was shown for the last one goes, and its examinations load. */
   getExamName(year: unknown): Promise<void> {
     if (year === undefined || year === this.year()) return Promise.resolve();
-    this.clearList();
+    this.results.clear();
     return this.choices.chooseYear(year);
   }
 
@@ -137,28 +134,14 @@ export class ExamPage {
   chooseExam(examtype: unknown): Promise<void> {
     if (examtype === undefined || examtype === this.examtype()) return Promise.resolve();
     this.choices.chooseExam(examtype);
-    this.clearList();
+    this.results.clear();
     return this.getExamList();
   }
 
   /** Loads the first page of the chosen examination's results (again). */
-  async getExamList(): Promise<void> {
-    const isCurrent = (this.isCurrentList = this.selection.begin());
-    const wasShown = this.entries4() !== undefined;
+  getExamList(): Promise<void> {
     this.nodata.set(false);
-    const outcome = (await this.results.reload()) as ExamPage_;
-    if (!isCurrent()) return;
-    if (outcome.ok) {
-      this.takeCounters(outcome);
-      this.linkSlip.set(outcome.extra.slip);
-    } else if (outcome.refused) {
-      void this.say(outcome.message ?? '');
-      // The notice stands alone: another examination's results beside it would read as this one's.
-      this.clearList();
-      this.nodata.set(true);
-    } else if (wasShown) {
-      void this.toast('LOADFAILED');
-    }
+    return this.results.load();
   }
 
   refreshPage(): Promise<void> {
@@ -166,38 +149,16 @@ export class ExamPage {
   }
 
   doRefresh(event: Event): void {
-    void this.refreshPage();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+    this.nodata.set(false);
+    this.results.refresh(event);
   }
 
-  /** The scroll reached the end: the next page, once, and the spinner ends with its reply. */
   doInfinite(event: Event): Promise<void> {
-    const scroll = event.target as { complete?: () => unknown } | null;
-    return settleThen(this.nextPage(), () => scroll?.complete?.());
+    return this.results.infinite(event);
   }
 
   downloadSlip(): Promise<void> {
-    return this.openWeb(this.linkSlip());
-  }
-
-  async openWeb(url: string): Promise<void> {
-    const address = safeAddress(url);
-    if (!address) {
-      void this.toast('NODATA');
-      return;
-    }
-    await this.browser.open(address).catch(() => void this.toast('LOADFAILED'));
-  }
-
-  private async nextPage(): Promise<void> {
-    const isCurrent = this.isCurrentList;
-    await wait(NEXT_PAGE_DELAY_MS);
-    if (!isCurrent()) return;
-    const outcome = (await this.results.next()) as ExamPage_ | null;
-    if (!outcome || !isCurrent()) return;
-    if (outcome.ok) this.takeCounters(outcome);
-    else if (!outcome.refused) void this.toast('LOADFAILED');
+    return this.results.openSlip();
   }
 
   private async askPage(page: number): Promise<ExamPage_> {
@@ -206,31 +167,5 @@ export class ExamPage {
       const items = subjectResults(data);
       return items && { items, extra: { slip: asText(reply['slip_url']) } };
     });
-  }
-
-  private takeCounters(outcome: Extract<ExamPage_, { ok: true }>): void {
-    this.page.set(this.results.currentPage());
-    this.totalPage.set(outcome.totalpage);
-    this.totalData.set(outcome.totalrecord);
-  }
-
-  private clearList(): void {
-    this.selection.drop();
-    this.results.clear();
-    this.linkSlip.set('');
-    this.nodata.set(false);
-    this.page.set(0);
-    this.totalPage.set(0);
-    this.totalData.set(0);
-  }
-
-  /** A toast of the app's own text under `key`. */
-  private toast(key: string): Promise<void> {
-    return this.say(this.language.text(key));
-  }
-
-  /** A toast of the engine's words as they came, or of `NODATA` when it gave none. */
-  private say(message: string): Promise<void> {
-    return this.toasts.show(message || this.language.text('NODATA'), { duration: 2000 });
   }
 }

@@ -1,4 +1,5 @@
-import { CartLine, CartService } from '../../core/cart.service';
+import { CartLine, CartService, lineSen } from '../../core/cart.service';
+import { toSen } from '../../core/money';
 import { asList, asRecord, asText, isOne } from '../../core/records';
 
 /** A shop item as the engine sends it; it goes into the cart with every field it has. */
@@ -53,8 +54,7 @@ export function amountOf(value: unknown): number {
 
 /** Ringgit as whole sen; money is never split finer than that. */
 export function senOf(ringgit: unknown): number {
-  const n = amountOf(ringgit);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isFinite(amountOf(ringgit)) ? toSen(ringgit) : 0;
 }
 
 /** Whether an item can go into the cart: it names its code and a price of more than nothing. */
@@ -86,12 +86,9 @@ export function unitsOf(cart: readonly CartLine[], code: unknown, clientid: unkn
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The cart's total in whole sen: each line's price in sen times its whole quantity. */
+/** The cart's total in whole sen. */
 export function cartTotalSen(cart: readonly CartLine[]): number {
-  return cart.reduce((sum, l) => {
-    const quantity = amountOf(l.quantity);
-    return sum + senOf(l.price) * (Number.isInteger(quantity) ? quantity : 0);
-  }, 0);
+  return cart.reduce((sum, l) => sum + lineSen(l), 0);
 }
 
 /**

@@ -1,0 +1,168 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { TEXT, answer, engineLog, expect, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
+
+const WORDS = {
+  bm: { title: 'Kerja Rumah', submit: 'Hantar', handIn: 'Hantar Kerja Rumah', sent: 'Dihantar', fresh: 'Baru', saved: 'Maklumat Berjaya Disimpan', unchanged: 'Dihantar sebelum ini (tidak berubah)', notSent: 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.', tooBig: 'Fail ini terlalu besar. Saiz maksimum setiap fail ialah 5 MB', noData: 'Tiada Maklumat.', tryAgain: 'Cuba Lagi', answer: 'jawapan' },
+  en: { title: 'Home Work', submit: 'Submit', handIn: 'Submit Home Work', sent: 'Sent', fresh: 'New', saved: 'Information Saved Successfully', unchanged: 'Handed in before (unchanged)', notSent: 'The information could not be sent. Check your connection and try again.', tooBig: 'This file is too large. Each file may be at most 5 MB', noData: 'No Information.', tryAgain: 'Try Again', answer: 'answer' },
+} as const;
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAMAAADXqc3KAAAAA1BMVEUOin1CPG2QAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVR4nGNgGAWjgPoAAAJYAAGgxYwDAAAAAElFTkSuQmCC', 'base64');
+
+const list = (page: Page) => page.locator('app-homework');
+const boxes = (page: Page) => list(page).locator('.timeline .box');
+const handIn = (page: Page) => page.locator('app-homeworksubmit');
+
+async function openHomework(page: Page, lang: Lang, id = 'M1001'): Promise<void> {
+  await signInToHome(page, { lang, id });
+  await page.locator('app-home .tile', { hasText: TEXT[lang].tiles[0][0] }).click();
+  await expect(page).toHaveURL(/\/homework\/STU\d+\/SID-M\d+$/);
+  await expect(boxes(page).first()).toBeVisible();
+}
+
+/** Pulls the list down the way a finger does, and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = list(page).locator('ion-content');
+  // A pull refreshes only from the top of the list.
+  await content.evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+}
+
+async function pick(page: Page, n: number, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await handIn(page).locator('.place').nth(n - 1).locator('.pick').click();
+  await (await chooser).setFiles(file);
+}
+
+for (const lang of ['bm', 'en'] as const) {
+  test(`the list in ${lang}: page by page to the end, and pull to refresh from the first page`, async ({ page, request }) => {
+    const words = WORDS[lang];
+    await openHomework(page, lang, lang === 'bm' ? 'M1001' : 'M1002');
+    await expect(list(page).locator('ion-title')).toHaveText(words.title);
+    await expect(boxes(page)).toHaveCount(10);
+    await resetEngineLog(request);
+    for (const count of [20, 24]) {
+      await boxes(page).last().scrollIntoViewIfNeeded();
+      await expect(boxes(page)).toHaveCount(count);
+    }
+    await expect(list(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    const pages = (await engineLog(request)).filter((r) => r.path.endsWith('/client_homework.php')).map((r) => r.body['currentpage']);
+    expect(pages).toEqual([2, 3]);
+    // Every state the list can show, each with the words of its language.
+    await expect(list(page).locator('.state.new').first()).toContainText(`${words.fresh} | `);
+    await expect(list(page).locator('.state.sent').first()).toContainText(`${words.sent} | `);
+    await expect(list(page).locator('.state.checked').first()).toBeVisible();
+
+    await resetEngineLog(request);
+    await pullToRefresh(page);
+    await expect.poll(async () => (await engineLog(request)).map((r) => r.body['currentpage'])).toEqual([1]);
+    await expect(boxes(page)).toHaveCount(10);
+    await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+}
+
+test('hand in two files from the browser, see them after a refresh, then replace one', async ({ page, request }) => {
+  const words = WORDS.en;
+  await openHomework(page, 'en');
+  // The list keeps its order, so the homework is found again by its place in it.
+  const index = await boxes(page).evaluateAll((all) => all.findIndex((b) => b.querySelector('.state.new')));
+  expect(index, 'a homework not handed in yet on the first page').toBeGreaterThanOrEqual(0);
+  const fresh = boxes(page).nth(index);
+  const heading = (await fresh.locator('h3').textContent())!.trim();
+  await fresh.locator('.submit').click();
+  await expect(page).toHaveURL(/\/homeworksubmit\?/);
+  await expect(handIn(page).locator('.card h2')).toHaveText(heading.split(' - ').slice(1).join(' - '));
+
+  await pick(page, 1, { name: 'Answer Sheet.PDF', mimeType: 'application/pdf', buffer: PDF });
+  await pick(page, 2, { name: 'working.png', mimeType: 'image/png', buffer: PNG });
+  await expect(handIn(page).locator('.place h3')).toHaveText(['Answer Sheet.PDF', 'working.png']);
+  await expect(handIn(page).locator('.place .kind').first()).toHaveAttribute('src', 'assets/icon/iconfiles/pdficon.png');
+  await resetEngineLog(request);
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.saved)).toBeVisible();
+  const [sent] = (await engineLog(request)).filter((r) => r.body['controller'] === 'submithomework');
+  expect([sent!.body['homeworkfile1ext'], sent!.body['homeworkfile2ext'], sent!.body['homeworkfile3ext']]).toEqual(['PDF', 'png', '']);
+  expect(sent!.body['homeworkfile3']).toBe('');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/homework\//);
+  await expect(handIn(page)).toHaveCount(0);
+  await resetEngineLog(request);
+  await pullToRefresh(page);
+  // The reload asks for the first page (the scroll may then ask for the next).
+  await expect.poll(async () => (await engineLog(request))[0]?.body['currentpage']).toBe(1);
+  const after = boxes(page).nth(index);
+  await expect(after.locator('h3')).toHaveText(heading);
+  await expect(after.locator('.state')).toContainText(`${words.sent} | `);
+  await expect(after.locator('.documents a')).toHaveText([`Download ${words.answer}-1.PDF`, `Download ${words.answer}-2.png`]);
+
+  // Replace the second: the first goes as "unchanged" and keeps its file.
+  await after.locator('.submit').click();
+  await expect(handIn(page).locator('.place .unchanged')).toHaveCount(2);
+  await handIn(page).locator('.place').nth(1).locator('.remove').click();
+  await pick(page, 2, { name: 'better.jpg', mimeType: 'image/jpeg', buffer: PNG });
+  await resetEngineLog(request);
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.saved)).toBeVisible();
+  const [again] = (await engineLog(request)).filter((r) => r.body['controller'] === 'submithomework');
+  expect([again!.body['homeworkfile1ext'], again!.body['homeworkfile1'], again!.body['homeworkfile2ext']]).toEqual(['PDF', '', 'jpg']);
+  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`]);
+
+  // A reload of the hand-in screen shows the homework as it now stands.
+  await page.reload();
+  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`]);
+});
+
+test('a file over the limit is refused before it is read, and a hand-in that does not go through says so', async ({ page }) => {
+  const words = WORDS.bm;
+  await openHomework(page, 'bm');
+  await boxes(page).filter({ has: page.locator('.state.new') }).first().locator('.submit').click();
+  await pick(page, 1, { name: 'video.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(5 * 1024 * 1024 + 1) });
+  await expect(toast(page, words.tooBig)).toBeVisible();
+  await expect(handIn(page).locator('.place h3')).toHaveCount(0);
+
+  await pick(page, 1, { name: 'jawapan.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await answer(page, '/client_homework.php', 'abort');
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.notSent)).toBeVisible();
+  await expect(handIn(page).locator('.processing')).toHaveCount(0);
+  await expect(handIn(page).locator('.place h3')).toHaveText(['jawapan.pdf']);
+});
+
+test('a refused first page says so and offers to try again', async ({ page }) => {
+  const words = WORDS.en;
+  await signInToHome(page, { lang: 'en' });
+  await answer(page, '/client_homework.php', { body: JSON.stringify({ status: false, data: [] }) });
+  await page.locator('app-home .tile', { hasText: TEXT.en.tiles[0][0] }).click();
+  await expect(list(page).locator('.empty p')).toHaveText(words.noData);
+  await page.unroute('**/client_homework.php');
+  await list(page).getByRole('button', { name: words.tryAgain }).click();
+  await expect(boxes(page)).toHaveCount(10);
+  await expect(list(page).locator('.empty')).toHaveCount(0);
+});
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`no serious accessibility fault on the list and the hand-in, ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await openHomework(page, 'bm');
+    const scan = async () => {
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+      const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
+    };
+    expect(await scan()).toEqual([]);
+    await boxes(page).filter({ has: page.locator('.documents') }).first().locator('.submit').click();
+    await expect(handIn(page).locator('.place h3').first()).toBeVisible();
+    await pick(page, 3, { name: 'extra.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(handIn(page).locator('.place h3')).toHaveCount(3);
+    expect(await scan()).toEqual([]);
+  });
+}

@@ -1,0 +1,93 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { SessionStore } from '../../core/session-store';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { CalendarMonth } from './calendar-month';
+import { CalendarEvent, DayCell, displayDate } from './month-grid';
+import { MonthGridComponent } from './month-grid.component';
+
+/** How long the pull indicator stays, whatever the reply. */
+const REFRESH_HOLD_MS = 2000;
+
+@Component({
+  selector: 'app-event',
+  templateUrl: './event.page.html',
+  styleUrl: './event.page.scss',
+  imports: [
+    TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonCard, IonIcon, IonButton, IonFooter,
+  ],
+})
+export class EventPage implements OnDestroy {
+  private readonly go = inject(Navigator);
+
+  readonly cal = new CalendarMonth(inject(BackendClient), inject(SessionStore), inject(Language).current());
+  /** The events of the day last tapped; a change of month keeps them. */
+  readonly eventDay = signal<CalendarEvent[]>([]);
+
+  /** Settles when the current month's events are in (or have failed). */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({ bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline });
+    const now = new Date();
+    this.created = this.cal.show(now.getFullYear(), now.getMonth());
+  }
+
+  ngOnDestroy(): void {
+    this.cal.drop();
+  }
+
+  previous(): Promise<void> {
+    return this.cal.previous();
+  }
+
+  next(): Promise<void> {
+    return this.cal.next();
+  }
+
+  pickDay(cell: DayCell): void {
+    this.eventDay.set(cell.ev_item);
+  }
+
+  /** The month shown again, not the current one. */
+  doRefresh(event: Event): void {
+    void this.cal.refresh();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+  }
+
+  retry(): Promise<void> {
+    return this.cal.refresh();
+  }
+
+  openHome(): void {
+    this.go.forward('home');
+  }
+
+  openNews(): void {
+    this.go.forward('news');
+  }
+
+  openCalendar(): void {
+    this.go.root('event');
+  }
+
+  protected shown(date: unknown): string {
+    return displayDate(date);
+  }
+}

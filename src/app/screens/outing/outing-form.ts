@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, schoolOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { Camera, PictureSource } from '../../core/platform/camera';
+import { StudentProfile, asList, asRecord, isSuccess } from '../../core/records';
+import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { Language } from '../../core/ui/language';
+
+/** What the two outing forms share: the student rows, the picture prompt and its sizes. */
+
+/** Pictures go to the engine at this JPEG quality (of 100). */
+export const PICTURE_QUALITY = 30;
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+/** The attachment preview before a picture is chosen. */
+export const NO_PICTURE = 'assets/icon/camera.png';
+
+/** The student profile rows of a `getStuProfile` reply; none for a refusal or a wrong shape. */
+export async function loadProfile(
+  dataqoro: BackendClient,
+  args: [idserver: unknown, appname: unknown, sid: unknown, ic: unknown, stuid: unknown],
+): Promise<StudentProfile[]> {
+  try {
+    const reply = await dataqoro.getStuProfile(...args);
+    const list = isSuccess(reply) ? asList(reply.data) : null;
+    return (list ?? []).map((r) => asRecord<StudentProfile>(r)).filter((r) => r !== null);
+  } catch {
+    // No student row is drawn; the form works without it.
+    return [];
+  }
+}
+
+/** The picture-source prompt: the photo library first, then the camera. */
+export async function openPicturePrompt(alerts: AlertController, language: Language, pick: (source: PictureSource) => unknown): Promise<void> {
+  const alert = await alerts.create({
+    header: language.text('ATTACH'),
+    message: language.text('ATTACHMENT'),
+    buttons: [
+      { text: language.text('GALLERY'), handler: () => void pick('photos') },
+      { text: language.text('CAMERA'), handler: () => void pick('camera') },
+    ],
+  });
+  await alert.present();
+}
+
+/** One picture from a source as a JPEG data address, or null when none came (cancelled or failed). */
+export async function takePicture(camera: Camera, source: PictureSource): Promise<string | null> {
+  const base64 = await camera.getPicture(source, PICTURE_QUALITY);
+  return base64 ? JPEG_DATA_PREFIX + base64 : null;
+}
+
+/** `<app-outing-student [entries]="profiles()" />`: the student a form is for. */
+@Component({
+  selector: 'app-outing-student',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FallbackSrcDirective, IonList, IonItem, IonLabel, IonIcon],
+  template: `
+    @if (entries().length) {
+      <ion-list class="students" lines="none">
+        @for (student of entries(); track $index) {
+          <ion-item class="student">
+            <img class="avatar" slot="start" [appSrc]="student.sib_pic" [fallback]="placeholder" alt="" width="56" height="56" />
+            <ion-label>
+              <h2>{{ student.sib_name }}</h2>
+              <p><ion-icon name="bookmark-outline" aria-hidden="true" />{{ student.sib_uid }}</p>
+              <p><ion-icon name="school-outline" aria-hidden="true" />{{ student.sib_class }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    .students {
+      padding: 4px 0 0;
+      background: transparent;
+    }
+
+    .student {
+      --background: transparent;
+
+      .avatar {
+        width: 56px;
+        height: 56px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: var(--ion-color-light, #f4f5f8);
+      }
+
+      h2 {
+        font-size: 16px;
+        font-weight: 700;
+      }
+
+      p {
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        margin: 2px 0 0;
+
+        ion-icon {
+          flex: none;
+          color: var(--ion-color-primary);
+        }
+      }
+    }
+  `,
+})
+export class OutingStudentComponent {
+  readonly entries = input.required<StudentProfile[]>();
+  protected readonly placeholder = LOCAL_PICTURES.student;
+
+  constructor() {
+    addIcons({ bookmarkOutline, schoolOutline });
+  }
+}

@@ -1,0 +1,285 @@
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewWillLeave } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { Camera, PictureSource } from '../../core/platform/camera';
+import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { Latest, OneAtATime } from '../../core/replies';
+import { readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
+import { eventText, eventValue } from '../../core/ui/ion-events';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
+import { DatepickerComponent } from '../event/datepicker/datepicker.component';
+import { NO_PICTURE, OutingStudentComponent, loadProfile, openPicturePrompt, takePicture } from '../outing/outing-form';
+import { firstProblem } from './outingadd.rules';
+
+/** How long the success text shows before the form returns to the list. */
+export const RETURN_AFTER_MS = 2500;
+
+export interface Choice {
+  code: string;
+  prm: string;
+}
+
+function choicesOf(data: unknown, codeField: string): Choice[] | null {
+  const list = asList(data);
+  if (!list) return null;
+  return list
+    .map((r) => asRecord(r))
+    .filter((r) => r !== null)
+    .map((r) => ({ code: asText(r[codeField]), prm: asText(r['prm']) }))
+    .filter((c) => c.code !== '');
+}
+
+@Component({
+  selector: 'app-outingadd',
+  templateUrl: './outingadd.page.html',
+  styleUrl: './outingadd.page.scss',
+  imports: [
+    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
+    IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,
+  ],
+})
+export class OutingaddPage implements ViewWillLeave, OnDestroy {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(AlertController);
+  private readonly camera = inject(Camera);
+  private readonly go = inject(Navigator);
+
+  private readonly reasonSelect = viewChild<IonSelect>('reasonSelect');
+
+  readonly stuid: string;
+  readonly user_SID: string;
+  private readonly idserver: unknown;
+  private readonly appname: unknown;
+  private readonly userIC: unknown;
+  readonly lang: string;
+
+  readonly entries = signal<StudentProfile[]>([]);
+  readonly stuname = signal<string | undefined>(undefined);
+  readonly user_Name = signal('');
+  readonly user_Tel = signal('');
+  /** Left out of the request until something is typed. */
+  readonly user_Vecno = signal<string | undefined>(undefined);
+  readonly dateout = signal('');
+  readonly datein = signal('');
+  readonly catecode = signal('');
+  readonly reasoncode = signal('');
+  readonly detail = signal('');
+  readonly imgattach = signal(NO_PICTURE);
+  readonly imgattachupload = signal('');
+  readonly showCOT = signal(false);
+  readonly showCIN = signal(false);
+  readonly onloading = signal(false);
+  readonly onsuccess = signal(false);
+  readonly hideBtnBack = signal(false);
+
+  readonly categories = signal<Choice[]>([]);
+  readonly categoriesState = signal<'loading' | 'ready' | 'failed'>('loading');
+  readonly reasons = signal<Choice[]>([]);
+
+  readonly sending = new OneAtATime();
+  private readonly reasonRequest = new Latest();
+  private returnTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Settles when the profile and category replies are in (or have failed). */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({ calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline });
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    this.stuid = readParam(params, 'stuid') ?? '';
+    this.user_SID = readParam(params, 'sid') ?? '';
+    this.lang = this.language.current();
+    this.idserver = this.dcs.getIdServer();
+    this.appname = this.dcs.getAppName();
+    this.userIC = this.dcs.getUserIC();
+    this.created = Promise.all([this.getStuProfile(), this.getCategories()]).then(() => undefined);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopReturn();
+  }
+
+  ngOnDestroy(): void {
+    // Left before the return after success: it must not take the user back a second screen.
+    this.stopReturn();
+    this.reasonRequest.drop();
+  }
+
+  async getStuProfile(): Promise<void> {
+    const rows = await loadProfile(this.dataqoro, [this.idserver, this.appname, this.user_SID, this.userIC, this.stuid]);
+    this.entries.set(rows);
+    if (rows.length) this.stuname.set(asText(rows[0]!.sib_name));
+  }
+
+  async getCategories(): Promise<void> {
+    this.categoriesState.set('loading');
+    try {
+      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.user_SID, 'listcate', '', '');
+      const list = isSuccess(reply) ? choicesOf(reply.data, 'catecode') : null;
+      if (list) {
+        this.categories.set(list);
+        this.categoriesState.set('ready');
+        return;
+      }
+    } catch {
+      // Said below, with a way to ask again.
+    }
+    this.categoriesState.set('failed');
+  }
+
+  /** A new category: its reasons replace the old ones, and the old category's reason is no choice any more. */
+  async chooseCategory(code: string): Promise<void> {
+    if (!code || code === this.catecode()) return;
+    this.catecode.set(code);
+    this.reasoncode.set('');
+    this.reasons.set([]);
+    const isCurrent = this.reasonRequest.begin();
+    let list: Choice[] | null = null;
+    try {
+      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.user_SID, 'listreason', code, '');
+      list = isSuccess(reply) ? choicesOf(reply.data, 'reasoncode') : null;
+    } catch {
+      list = null;
+    }
+    if (!isCurrent()) return;
+    if (!list) {
+      void this.toast(this.language.text('LOADFAILED'));
+      return;
+    }
+    this.reasons.set(list);
+    if (list.length) {
+      // Opened once the options are drawn.
+      await new Promise((r) => setTimeout(r));
+      if (isCurrent()) void this.reasonSelect()?.open();
+    }
+  }
+
+  chooseReason(value: unknown): void {
+    this.reasoncode.set(asText(value));
+  }
+
+  toggleOut(): void {
+    this.showCOT.update((open) => !open);
+  }
+
+  toggleIn(): void {
+    this.showCIN.update((open) => !open);
+  }
+
+  pickOut(date: string): void {
+    this.dateout.set(date);
+    this.showCOT.set(false);
+  }
+
+  pickIn(date: string): void {
+    this.datein.set(date);
+    this.showCIN.set(false);
+  }
+
+  attach(): Promise<void> {
+    return openPicturePrompt(this.alerts, this.language, (source) => this.pickPicture(source));
+  }
+
+  async pickPicture(source: PictureSource): Promise<void> {
+    const picture = await takePicture(this.camera, source);
+    if (!picture) return;
+    this.imgattach.set(picture);
+    this.imgattachupload.set(picture);
+  }
+
+  submit(): Promise<void> {
+    if (this.onsuccess()) return Promise.resolve();
+    return this.sending.run(() => this.send()).then(() => undefined);
+  }
+
+  protected text(event: Event): string {
+    return eventText(event);
+  }
+
+  protected value(event: Event): unknown {
+    return eventValue(event);
+  }
+
+  private async send(): Promise<void> {
+    const problem = firstProblem({
+      sid: this.user_SID,
+      user_Name: this.user_Name(),
+      user_Tel: this.user_Tel(),
+      dateout: this.dateout(),
+      datein: this.datein(),
+      catecode: this.catecode(),
+      reasoncode: this.reasoncode(),
+      categoriesFailed: this.categoriesState() === 'failed',
+    });
+    if (problem) {
+      void this.toast(this.language.text(problem));
+      if (problem === 'FILLAPPCODE') this.go.root('schcode');
+      return;
+    }
+    this.hideBtnBack.set(true);
+    this.onloading.set(true);
+    let reply;
+    try {
+      reply = await this.dataqoro.postOuting(
+        this.idserver, this.appname, this.user_SID, this.userIC, this.stuid, this.stuname(), this.user_Name(), this.user_Tel(),
+        this.user_Vecno(), this.catecode(), this.reasoncode(), this.dateout(), this.datein(), this.imgattachupload(), this.lang,
+        this.detail(),
+      );
+    } catch {
+      this.onloading.set(false);
+      this.hideBtnBack.set(false);
+      void this.toast(this.language.text('NOTSENT'));
+      return;
+    }
+    this.onloading.set(false);
+    if (isSuccess(reply)) {
+      this.onsuccess.set(true);
+      this.returnTimer = setTimeout(() => {
+        this.returnTimer = null;
+        this.go.back();
+      }, RETURN_AFTER_MS);
+    } else {
+      this.hideBtnBack.set(false);
+      void this.toast(this.language.text('FAILED') + asText(reply?.msg));
+    }
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
+  }
+
+  private stopReturn(): void {
+    if (this.returnTimer) clearTimeout(this.returnTimer);
+    this.returnTimer = null;
+  }
+}

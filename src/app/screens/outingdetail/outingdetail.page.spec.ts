@@ -1,0 +1,176 @@
+import { Reply } from '../../core/records';
+import { SessionStore } from '../../core/session-store';
+import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
+import { OutingdetailPage } from './outingdetail.page';
+
+const session = (kirv: string) => (dcs: SessionStore) => {
+  dcs.setIdServer('SCH01');
+  dcs.setAppName('demo');
+  dcs.setSystemConfigKirv(kirv);
+};
+
+const detail = (status: unknown, extra: Record<string, unknown> = {}): Reply => ({
+  status: true,
+  data: [
+    {
+      outing_id: '42',
+      outing_status: status,
+      outing_picker: 'Ahmad bin Ali',
+      outing_plateno1: 'WXY 1234',
+      outing_plateno2: 'VBN 99',
+      outing_reason: 'Balik kampung',
+      outing_cate: 'Cuti hujung minggu',
+      outing_des: '<p>Kenduri</p>',
+      outing_cout: '2024-03-08 15:00',
+      outing_cin: '2024-03-10 18:00',
+      outing_file1: 'https://engine.example/media/a.jpg',
+      outing_file2: ['https://engine.example/media/b.jpg', 'javascript:alert(1)'],
+      ...extra,
+    },
+  ],
+});
+
+const PASS = 'https://engine.example/media/pass/42.png';
+
+async function open(backend: FakeBackend, kirv = '{"ON_OUTING_SELFEXTEND":"1"}', lang?: 'bm' | 'en') {
+  return renderScreen(OutingdetailPage, { backend, lang, session: session(kirv), params: { stuid: 'STU1001', outid: '42', sid: 'SID-M1001', qrcode: PASS } });
+}
+
+const buttons = (el: HTMLElement) =>
+  [...el.querySelectorAll('.actions ion-button')].map((b) => [b.classList.contains('extend') ? 'extend' : 'cancel', (b as HTMLButtonElement).disabled === true]);
+
+describe('OutingdetailPage', () => {
+  it.each([
+    ['bm', ['Dijemput Oleh:', 'No. Plat:', 'Perincian:', 'Tarikh:', 'Lampiran:']],
+    ['en', ['Pick Up By:', 'Plate No.:', 'Detail:', 'Date:', 'Attachment:']],
+  ] as const)('in %s: shows the pass and the particulars of the request', async (lang, captions) => {
+    const backend = fakeBackend({ getOutingForm: detail('0') });
+    const { el } = await open(backend, undefined, lang);
+    expect(backend.sent('getOutingForm')).toEqual(['SCH01', 'demo', 'SID-M1001', 'detail', '', '42']);
+    expect(textOf(el.querySelector('.pass h2'))).toBe('QR Permohonan');
+    expect((el.querySelector('.pass img') as HTMLImageElement).src).toBe(PASS);
+    expect([...el.querySelectorAll('.detail .label')].map(textOf)).toEqual(captions);
+    expect(textOf(el.querySelector('.picker'))).toBe('Ahmad bin Ali');
+    expect(textOf(el.querySelector('.plate'))).toBe('WXY 1234 VBN 99');
+    expect([...el.querySelectorAll('.when')].map(textOf)).toEqual(['2024-03-08 15:00', '2024-03-10 18:00']);
+    expect([...el.querySelectorAll<HTMLImageElement>('.picture img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://engine.example/media/a.jpg',
+      'https://engine.example/media/b.jpg',
+      'assets/icon/picplaceholder.jpg',
+    ]);
+  });
+
+  it.each([
+    ['0', '{"ON_OUTING_SELFEXTEND":"1"}', [['cancel', false]]],
+    ['1', '{"ON_OUTING_SELFEXTEND":"1"}', [['extend', false]]],
+    [1, '{"ON_OUTING_SELFEXTEND":1}', [['extend', false]]],
+    ['1', '{"ON_OUTING_SELFEXTEND":"0"}', []],
+    ['1', '{}', []],
+    ['2', '{"ON_OUTING_SELFEXTEND":"1"}', []],
+    ['3', '{"ON_OUTING_SELFEXTEND":"1"}', []],
+    ['4', '{"ON_OUTING_SELFEXTEND":"1"}', []],
+  ])('status %j with %s offers %j', async (status, kirv, shown) => {
+    const { el } = await open(fakeBackend({ getOutingForm: detail(status) }), kirv);
+    expect(buttons(el)).toEqual(shown);
+  });
+
+  it('no attachment shows the heading alone', async () => {
+    const { el } = await open(fakeBackend({ getOutingForm: detail('2', { outing_file1: '', outing_file2: '' }) }));
+    expect(el.querySelectorAll('.picture')).toHaveLength(0);
+    expect(textOf([...el.querySelectorAll('.detail .label')].at(-1))).toBe('Lampiran:');
+  });
+
+  it('extend opens the extension form with the student, the outing and the sid', async () => {
+    const { el, nav } = await open(fakeBackend({ getOutingForm: detail('1') }));
+    el.querySelector<HTMLElement>('ion-button.extend')!.click();
+    expect(nav.moves).toEqual([{ kind: 'forward', screen: 'outingextend', values: ['STU1001', '42', 'SID-M1001'] }]);
+  });
+
+  it('reads the detail again when shown again, so an extension requested meanwhile shows', async () => {
+    let status = '1';
+    const backend = fakeBackend({ getOutingForm: () => detail(status) });
+    const { el, page, fixture } = await open(backend);
+    await page.ionViewWillEnter();
+    expect(backend.count('getOutingForm')).toBe(1);
+    status = '4';
+    await page.ionViewWillEnter();
+    await settle(fixture);
+    expect(backend.count('getOutingForm')).toBe(2);
+    expect(buttons(el)).toEqual([]);
+  });
+
+  describe('cancelling', () => {
+    const answers = (del: Reply | Error | (() => Promise<Reply>)) =>
+      fakeBackend({ getOutingForm: (args) => (args[3] === 'delrequest' ? (typeof del === 'function' ? del() : del) : detail('0')) });
+
+    it('"No" sends nothing; "Yes" cancels, says so and goes back', async () => {
+      const backend = answers({ status: true });
+      const { el, alerts, toasts, nav, fixture } = await open(backend);
+      el.querySelector<HTMLElement>('ion-button.cancel')!.click();
+      await settle(fixture);
+      expect(alerts.opened.at(-1)).toMatchObject({ header: 'Pembatalan', message: 'Adakah anda pasti untuk membatalkan permintaan ini?' });
+      expect(alerts.opened.at(-1)!.buttons!.map((b) => b.text)).toEqual(['Tidak', 'Ya']);
+      alerts.press('Tidak');
+      expect(backend.count('getOutingForm')).toBe(1);
+      alerts.press('Ya');
+      await settle(fixture);
+      expect(backend.sent('getOutingForm')).toEqual(['SCH01', 'demo', 'SID-M1001', 'delrequest', '', '42']);
+      expect(toasts.messages()).toEqual(['Maklumat telah dipadam']);
+      expect(nav.moves).toEqual([{ kind: 'back', values: [] }]);
+    });
+
+    it.each([
+      ['a refusal with the engine\'s words', { status: false, msg: 'Permohonan telah diproses' } as Reply, 'Permohonan telah diproses'],
+      ['a refusal without words', { status: 0 } as Reply, 'Tiada Maklumat.'],
+      ['no network', new Error('offline'), 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.'],
+    ])('%s says so and stays', async (_name, reply, message) => {
+      const { el, alerts, toasts, nav, fixture } = await open(answers(reply));
+      el.querySelector<HTMLElement>('ion-button.cancel')!.click();
+      await settle(fixture);
+      alerts.press('Ya');
+      await settle(fixture);
+      expect(toasts.messages()).toEqual([message]);
+      expect(nav.moves).toEqual([]);
+      expect(buttons(el)).toEqual([['cancel', false]]);
+    });
+
+    it('sends one cancellation at a time', async () => {
+      let release!: (r: Reply) => void;
+      const backend = answers(() => new Promise<Reply>((r) => (release = r)));
+      const { page, el, fixture } = await open(backend);
+      const row = page.entries2()[0]!;
+      void page.cancelRequest(row);
+      void page.cancelRequest(row);
+      await settle(fixture);
+      expect(buttons(el)).toEqual([['cancel', true]]);
+      release({ status: true });
+      await settle(fixture);
+      expect(backend.calls.filter((c) => c.args[3] === 'delrequest')).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['a refusal', { status: false } as Reply],
+    ['rows that are no list', { status: true, data: 'x' } as Reply],
+    ['no network', new Error('offline')],
+  ])('%s of the detail keeps the pass and offers to try again', async (_name, reply) => {
+    let answer: Reply | Error = reply;
+    const { el, fixture } = await open(fakeBackend({ getOutingForm: () => answer }));
+    expect((el.querySelector('.pass img') as HTMLImageElement).src).toBe(PASS);
+    expect(el.querySelector('ion-card.detail:not(.placeholder)')).toBeNull();
+    expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat gagal dimuatkan.');
+    answer = detail('0');
+    el.querySelector<HTMLElement>('.failed ion-button')!.click();
+    await settle(fixture);
+    expect(textOf(el.querySelector('.picker'))).toBe('Ahmad bin Ali');
+  });
+
+  it('an unsafe pass address shows the logo', async () => {
+    const { el } = await renderScreen(OutingdetailPage, {
+      backend: fakeBackend({ getOutingForm: detail('0') }),
+      session: session('{}'),
+      params: { stuid: 'STU1001', outid: '42', sid: 'SID-M1001', qrcode: 'javascript:alert(1)' },
+    });
+    expect((el.querySelector('.pass img') as HTMLImageElement).getAttribute('src')).toBe('assets/icon/logo-tavi.png');
+  });
+});

@@ -1,0 +1,170 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
+import { BackendClient } from '../../core/backend-client';
+import { Camera, PictureSource } from '../../core/platform/camera';
+import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { OneAtATime } from '../../core/replies';
+import { readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
+import { eventText } from '../../core/ui/ion-events';
+import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
+import { DatepickerComponent } from '../event/datepicker/datepicker.component';
+import { todayText } from '../event/month-grid';
+import { NO_PICTURE, OutingStudentComponent, loadProfile, openPicturePrompt, takePicture } from '../outing/outing-form';
+import { firstProblem } from './outingextend.rules';
+
+@Component({
+  selector: 'app-outingextend',
+  templateUrl: './outingextend.page.html',
+  styleUrl: './outingextend.page.scss',
+  imports: [
+    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
+  ],
+})
+export class OutingextendPage {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
+  private readonly language = inject(Language);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(AlertController);
+  private readonly camera = inject(Camera);
+  private readonly go = inject(Navigator);
+
+  readonly stuid: string;
+  readonly outid: string;
+  readonly sid: string;
+  private readonly idserver: unknown;
+  private readonly appname: unknown;
+  private readonly userIC: unknown;
+  readonly lang: string;
+
+  readonly entries = signal<StudentProfile[]>([]);
+  readonly currentback = signal<string | undefined>(undefined);
+  readonly datein = signal('');
+  readonly reason = signal('');
+  readonly imgattach = signal(NO_PICTURE);
+  readonly imgattachupload = signal('');
+  readonly showCIN = signal(false);
+  readonly onloading = signal(false);
+  readonly onsuccess = signal(false);
+
+  readonly sending = new OneAtATime();
+
+  /** Settles when the profile and detail replies are in (or have failed). */
+  readonly created: Promise<void>;
+
+  constructor() {
+    addIcons({ calendarOutline, cameraOutline, checkboxOutline });
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    this.stuid = readParam(params, 'stuid') ?? '';
+    this.outid = readParam(params, 'outid') ?? '';
+    this.sid = readParam(params, 'sid') ?? '';
+    this.lang = this.language.current();
+    this.idserver = this.dcs.getIdServer();
+    this.appname = this.dcs.getAppName();
+    this.userIC = this.dcs.getUserIC();
+    this.created = Promise.all([this.getStuProfile(), this.getDetail()]).then(() => undefined);
+  }
+
+  async getStuProfile(): Promise<void> {
+    this.entries.set(await loadProfile(this.dataqoro, [this.idserver, this.appname, this.sid, this.userIC, this.stuid]));
+  }
+
+  async getDetail(): Promise<void> {
+    try {
+      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.sid, 'detail', '', this.outid);
+      const first = isSuccess(reply) ? asRecord(asList(reply.data)?.[0]) : null;
+      if (first) this.currentback.set(asText(first['outing_cin']));
+    } catch {
+      // The present date in stays unknown; the form still works and the engine checks the new one.
+    }
+  }
+
+  togglePicker(): void {
+    this.showCIN.update((open) => !open);
+  }
+
+  /** The picker stays open: the user closes it with the field. */
+  pickDate(date: string): void {
+    this.datein.set(date);
+  }
+
+  attach(): Promise<void> {
+    return openPicturePrompt(this.alerts, this.language, (source) => this.pickPicture(source));
+  }
+
+  async pickPicture(source: PictureSource): Promise<void> {
+    const picture = await takePicture(this.camera, source);
+    if (!picture) return;
+    this.imgattach.set(picture);
+    this.imgattachupload.set(picture);
+  }
+
+  submit(): Promise<void> {
+    if (this.onsuccess()) return Promise.resolve();
+    return this.sending.run(() => this.send()).then(() => undefined);
+  }
+
+  protected text(event: Event): string {
+    return eventText(event);
+  }
+
+  private async send(): Promise<void> {
+    const problem = firstProblem({
+      sid: this.sid,
+      datein: this.datein(),
+      currentback: this.currentback() ?? '',
+      reason: this.reason(),
+      imgattachupload: this.imgattachupload(),
+      today: todayText(),
+    });
+    if (problem) {
+      void this.toast(this.language.text(problem));
+      if (problem === 'FILLAPPCODE') this.go.root('schcode');
+      return;
+    }
+    this.onloading.set(true);
+    let reply;
+    try {
+      reply = await this.dataqoro.postOutExt(
+        this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
+        this.lang, this.outid,
+      );
+    } catch {
+      void this.toast(this.language.text('NOTSENT'));
+      return;
+    } finally {
+      this.onloading.set(false);
+    }
+    if (isSuccess(reply)) {
+      void this.toast(this.language.text('SUCCESSFULY'));
+      this.onsuccess.set(true);
+    } else {
+      void this.toast(this.language.text('FAILED') + asText(reply?.msg));
+    }
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
+  }
+}
