@@ -120,6 +120,21 @@ describe('LoginPage', () => {
       expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
     });
 
+    it('remember-me off after typing an id and a password: the record is kept with both fields empty', async () => {
+      const backend = fakeBackend({ postLogin: { status: false, msg: 'x' } });
+      const { page, el, fixture, secure } = await renderScreen(LoginPage, {
+        backend, kept: { schDetail: school, loginremember: { rememberme: true, phoneno: 'OLD-ID', passw: 'old-pw' } },
+      });
+      page.toggleRemember();
+      typeInto(el, /Matri/, 'M1001');
+      typeInto(el, /Kata Laluan/, 'typed-pw');
+      await settle(fixture);
+      expect(page.remember()).toBe(false);
+      await page.login();
+      expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
+      expect(backend.sent('postLogin')?.slice(1, 3)).toEqual(['M1001', 'typed-pw']);
+    });
+
     it('with an empty id: reminder, nothing sent, remember-me record still rewritten', async () => {
       const backend = fakeBackend();
       const { page, el, fixture, toasts, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school } });
