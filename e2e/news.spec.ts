@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LANGS, TEXT, engineLog, expect, resetEngineLog, signInToHome, test, type Lang } from './support';
+import { noSeriousFinding, shot } from './checks';
 
 const WORDS = {
   bm: { title: 'Buletin', detail: 'Perincian', first: 'Mesyuarat Agung PIBG', exam: 'Jadual Peperiksaan Pertengahan Tahun', last: 'Program Motivasi Tingkatan 5', attached: 'Jadual peperiksaan dilampirkan.' },
@@ -9,22 +9,6 @@ const WORDS = {
 
 const list = (page: Page) => page.locator('app-news');
 const cards = (page: Page) => list(page).locator('ion-card.post:not(.placeholder)');
-
-/** Screenshots for a person to look at, when asked for: SHOTS_DIR names where. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
-}
-
-async function noSeriousFinding(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
-}
 
 async function openNews(page: Page, lang: Lang): Promise<void> {
   await signInToHome(page, { lang });

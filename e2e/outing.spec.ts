@@ -278,6 +278,35 @@ test('a list that cannot be read says so and reads again on request; a reload of
   await expect(cards(page)).toHaveCount(5);
 });
 
+test('the outing screens and the calendar work after a reload as before it', async ({ page }) => {
+  await signInToHome(page);
+  await openList(page, 'bm');
+  await cards(page).filter({ has: page.locator('ion-badge[color=warning]') }).first().getByRole('button', { name: T.bm.detail }).click();
+  const picker = await detail(page).locator('.picker').textContent();
+  await page.reload();
+  await expect(detail(page).locator('.picker')).toHaveText(picker!);
+  await expect(detail(page).locator('.pass img')).toHaveAttribute('src', /\/media\/outing-pass\//);
+  await expect(detail(page).getByRole('button', { name: T.bm.cancel })).toBeVisible();
+
+  await page.goto('/outingadd/STU1001/SID-M1001');
+  await page.reload();
+  await expect(page.locator('app-outingadd ion-radio')).toHaveCount(3);
+  await expect(page.locator('app-outingadd app-outing-student h2')).toHaveText(DEMO.name);
+
+  await page.goto('/home');
+  await openApproved(page);
+  await detail(page).getByRole('button', { name: T.bm.extend }).click();
+  const present = page.locator('app-outingextend .currentback');
+  await expect(present).not.toBeEmpty();
+  const shown = await present.textContent();
+  await page.reload();
+  await expect(present).toHaveText(shown!);
+
+  await page.goto('/event');
+  await page.reload();
+  await expect(page.locator('app-event button.day .badge').first()).toBeVisible();
+});
+
 test('where the school allows neither, no new request and no extension', async ({ page }) => {
   await signInToHome(page, { code: 'TAHFIZ', id: 'T2001', password: null });
   await openList(page, 'bm');

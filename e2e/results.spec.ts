@@ -1,10 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
+import { noSeriousFinding, shot } from './checks';
 import { DEMO, TEXT, expect, signInToHome, test, toast, type Lang } from './support';
 
-// Set SHOTS_DIR to keep a screenshot of each screen (outside the repo; test-results/ is wiped every run).
-const SHOTS_DIR = process.env['SHOTS_DIR'];
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const THIS_YEAR = String(new Date().getFullYear());
 const LAST_YEAR = String(new Date().getFullYear() - 1);
 
@@ -43,19 +40,6 @@ async function opensSlip(page: Page, screen: Locator, lang: Lang): Promise<void>
   await view.close();
 }
 
-async function noSeriousAxeFinding(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: 'disabled' });
-}
-
 for (const [lang, student] of [
   ['bm', { id: DEMO.id, uid: 'STU1001', first: 'Nur Aisyah' }],
   ['en', { id: DEMO.otherId, uid: 'STU1002', first: 'Muhammad Hakim' }],
@@ -75,7 +59,7 @@ for (const [lang, student] of [
       await expect(cards).toHaveCount(6);
       await expect(cards.first().locator('.score')).toHaveText(/^\d{1,3} \((A\+|A-?|B\+?|C\+?|D|E|G)\)$/);
       await shot(page, `exam-${lang}-${colorScheme}`);
-      await noSeriousAxeFinding(page);
+      await noSeriousFinding(page);
       // Six cards do not fill the screen, so there is nothing to scroll: the next page comes by itself.
       await expect(cards).toHaveCount(student.uid === 'STU1001' ? 10 : 9);
       await expect(exam.locator('ion-infinite-scroll')).toHaveCount(0);
@@ -87,7 +71,7 @@ for (const [lang, student] of [
       await expect(exam.locator('.empty')).toHaveText(WORDS[lang].noData);
       await expect(cards).toHaveCount(0);
       await expect(exam.locator('ion-card.slip')).toHaveCount(0);
-      await noSeriousAxeFinding(page);
+      await noSeriousFinding(page);
       await shot(page, `exam-refused-${lang}-${colorScheme}`);
 
       await page.goBack();
@@ -108,7 +92,7 @@ for (const [lang, student] of [
       await expect(screen.locator('.comment p')).toContainText(student.first);
       await expect(screen.locator('.remark b, .remark i').first()).toBeVisible();
       await shot(page, `assessment-${lang}-${colorScheme}`);
-      await noSeriousAxeFinding(page);
+      await noSeriousFinding(page);
 
       // Only the academic cards, then the next page: its academic card joins them, the others wait under All.
       await screen.locator('ion-select.category-select').click();

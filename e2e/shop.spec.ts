@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { TEXT, expect, resetEngineLog, signInToHome, test, type Lang } from './support';
+import { noSeriousFinding, shot } from './checks';
 
 /** What a user reads on the shop's road, in each language. */
 const WORDS = {
@@ -23,22 +23,6 @@ const records = (page: Page) => page.locator('app-sales-detail');
 const aisyah = (page: Page) => sales(page).locator('ion-card.student').first();
 const itemRow = (page: Page, name: string) => aisyah(page).locator('.item', { hasText: name });
 const total = (page: Page) => sales(page).locator('.to-pay .total');
-
-/** Screenshots for a person to look at, when asked for: SHOTS_DIR names where. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (!dir) return;
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
-}
-
-async function noSeriousFinding(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
-}
 
 async function openShop(page: Page, lang: Lang): Promise<void> {
   await page.locator('app-home ion-footer').getByText(TEXT[lang].homeFooter[1], { exact: true }).click();

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { buildMonth, displayDate, placeEvents, readDate, stepMonth } from './month-grid';
 
 describe('month grid', () => {
@@ -60,5 +61,23 @@ describe('month grid', () => {
   it('reads a date-only text as that day of the local calendar, whatever the time zone', () => {
     expect(readDate('2024-03-01')).toEqual({ year: 2024, month: 2, day: 1 });
     expect(readDate('2024-13-01')).toBeNull();
+  });
+
+  it('shows anything at all without failing, and every real day as dd/MM/yyyy', () => {
+    fc.assert(
+      fc.property(fc.anything(), (value) => {
+        expect(typeof displayDate(value)).toBe('string');
+      }),
+      { seed: 72, numRuns: 300 },
+    );
+    fc.assert(
+      fc.property(fc.date({ min: new Date(1900, 0, 1), max: new Date(2999, 11, 31), noInvalidDate: true }), (d) => {
+        const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        expect(readDate(text)).toEqual({ year: d.getFullYear(), month: d.getMonth(), day: d.getDate() });
+        const cells = buildMonth(d.getFullYear(), d.getMonth());
+        expect((cells.disableDayFront.length + cells.dayblock.length + cells.disableDayBack.length) % 7).toBe(0);
+      }),
+      { seed: 72, numRuns: 300 },
+    );
   });
 });

@@ -158,7 +158,11 @@ export class ExamPage {
   }
 
   downloadSlip(): Promise<void> {
-    return this.results.openSlip();
+    return this.openWeb(this.linkSlip());
+  }
+
+  openWeb(url: string): Promise<void> {
+    return this.results.openWeb(url);
   }
 
   private async askPage(page: number): Promise<ExamPage_> {

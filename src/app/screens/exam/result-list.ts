@@ -102,8 +102,13 @@ export class ResultList<T, Extra extends { slip: string }> {
   }
 
   /** Opens the slip in the system browser view, if its address is one to open. */
-  async openSlip(): Promise<void> {
-    const address = safeAddress(this.linkSlip());
+  openSlip(): Promise<void> {
+    return this.openWeb(this.linkSlip());
+  }
+
+  /** Opens an address from a reply in the system browser view; one the address guard refuses opens nothing. */
+  async openWeb(url: string): Promise<void> {
+    const address = safeAddress(url);
     if (!address) {
       void this.toast('NODATA');
       return;

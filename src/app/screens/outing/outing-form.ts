@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -48,10 +48,33 @@ export async function openPicturePrompt(alerts: AlertController, language: Langu
   await alert.present();
 }
 
-/** One picture from a source as a JPEG data address, or null when none came (cancelled or failed). */
-export async function takePicture(camera: Camera, source: PictureSource): Promise<string | null> {
-  const base64 = await camera.getPicture(source, PICTURE_QUALITY);
-  return base64 ? JPEG_DATA_PREFIX + base64 : null;
+/**
+ * A form's one picture: the preview and the data address sent. A cancelled or
+ * failed pick changes neither and says nothing.
+ */
+export class Attachment {
+  /** What the preview shows. */
+  readonly imgattach = signal(NO_PICTURE);
+  /** The picture as sent: a JPEG data address, or empty. */
+  readonly imgattachupload = signal('');
+
+  constructor(
+    private readonly alerts: AlertController,
+    private readonly language: Language,
+    private readonly camera: Camera,
+  ) {}
+
+  /** The picture-source prompt. */
+  open(): Promise<void> {
+    return openPicturePrompt(this.alerts, this.language, (source) => this.take(source));
+  }
+
+  async take(source: PictureSource): Promise<void> {
+    const base64 = await this.camera.getPicture(source, PICTURE_QUALITY);
+    if (!base64) return;
+    this.imgattach.set(JPEG_DATA_PREFIX + base64);
+    this.imgattachupload.set(JPEG_DATA_PREFIX + base64);
+  }
 }
 
 /** `<app-outing-student [entries]="profiles()" />`: the student a form is for. */

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { OutingPage } from './outing.page';
+import { OutingPage, outingPage } from './outing.page';
 
 const session = (tokens = 'HOMEWORK|OUTING|STU_OUTINGFORM', kirv = '{}') => (dcs: SessionStore) => {
   dcs.setIdServer('SCH01');
@@ -180,5 +181,28 @@ describe('OutingPage', () => {
   ])('tokens %s and settings %s: New shows %s', async (tokens, kirv, shown) => {
     const { el } = await list(pagedBackend(1, { 1: [] }), 'bm', tokens, kirv);
     expect(!!el.querySelector('ion-button.new')).toBe(shown);
+  });
+
+  it('reads any reply the engine might send without failing, and only texts reach the screen', () => {
+    const field = fc.oneof(fc.anything(), fc.string(), fc.integer());
+    const record = fc.record(
+      { outing_id: field, outing_status: field, outing_qrcode: field, outing_cout: field, outing_cin: field, outing_des: field },
+      { requiredKeys: [] },
+    );
+    const reply = fc.record(
+      { status: fc.oneof(fc.boolean(), fc.constantFrom(0, 1, '0', '1', ''), fc.anything()), data: fc.oneof(fc.array(fc.oneof(record, fc.anything())), fc.anything()), currentpage: field, totalpage: field },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(reply, (r) => {
+        const outcome = outingPage(r as Reply);
+        if (!outcome.ok) return;
+        for (const row of outcome.items) {
+          for (const text of [row.outing_id, row.outing_cout, row.outing_cin, row.outing_des]) expect(typeof text).toBe('string');
+          expect(row.qr === null || /^(https?:|[^:]*$)/.test(row.qr)).toBe(true);
+        }
+      }),
+      { seed: 1301, numRuns: 400 },
+    );
   });
 });

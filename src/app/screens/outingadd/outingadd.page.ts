@@ -34,7 +34,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
-import { NO_PICTURE, OutingStudentComponent, loadProfile, openPicturePrompt, takePicture } from '../outing/outing-form';
+import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
 
 /** How long the success text shows before the form returns to the list. */
@@ -70,8 +70,6 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
-  private readonly camera = inject(Camera);
   private readonly go = inject(Navigator);
 
   private readonly reasonSelect = viewChild<IonSelect>('reasonSelect');
@@ -94,8 +92,9 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly catecode = signal('');
   readonly reasoncode = signal('');
   readonly detail = signal('');
-  readonly imgattach = signal(NO_PICTURE);
-  readonly imgattachupload = signal('');
+  private readonly attachment = new Attachment(inject(AlertController), inject(Language), inject(Camera));
+  readonly imgattach = this.attachment.imgattach;
+  readonly imgattachupload = this.attachment.imgattachupload;
   readonly showCOT = signal(false);
   readonly showCIN = signal(false);
   readonly onloading = signal(false);
@@ -207,14 +206,11 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   }
 
   attach(): Promise<void> {
-    return openPicturePrompt(this.alerts, this.language, (source) => this.pickPicture(source));
+    return this.attachment.open();
   }
 
-  async pickPicture(source: PictureSource): Promise<void> {
-    const picture = await takePicture(this.camera, source);
-    if (!picture) return;
-    this.imgattach.set(picture);
-    this.imgattachupload.set(picture);
+  pickPicture(source: PictureSource): Promise<void> {
+    return this.attachment.take(source);
   }
 
   submit(): Promise<void> {

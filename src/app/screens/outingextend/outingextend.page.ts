@@ -29,7 +29,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
-import { NO_PICTURE, OutingStudentComponent, loadProfile, openPicturePrompt, takePicture } from '../outing/outing-form';
+import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
 
 @Component({
@@ -46,8 +46,6 @@ export class OutingextendPage {
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
-  private readonly camera = inject(Camera);
   private readonly go = inject(Navigator);
 
   readonly stuid: string;
@@ -62,8 +60,9 @@ export class OutingextendPage {
   readonly currentback = signal<string | undefined>(undefined);
   readonly datein = signal('');
   readonly reason = signal('');
-  readonly imgattach = signal(NO_PICTURE);
-  readonly imgattachupload = signal('');
+  private readonly attachment = new Attachment(inject(AlertController), inject(Language), inject(Camera));
+  readonly imgattach = this.attachment.imgattach;
+  readonly imgattachupload = this.attachment.imgattachupload;
   readonly showCIN = signal(false);
   readonly onloading = signal(false);
   readonly onsuccess = signal(false);
@@ -110,14 +109,11 @@ export class OutingextendPage {
   }
 
   attach(): Promise<void> {
-    return openPicturePrompt(this.alerts, this.language, (source) => this.pickPicture(source));
+    return this.attachment.open();
   }
 
-  async pickPicture(source: PictureSource): Promise<void> {
-    const picture = await takePicture(this.camera, source);
-    if (!picture) return;
-    this.imgattach.set(picture);
-    this.imgattachupload.set(picture);
+  pickPicture(source: PictureSource): Promise<void> {
+    return this.attachment.take(source);
   }
 
   submit(): Promise<void> {

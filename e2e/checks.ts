@@ -1,0 +1,22 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './support';
+
+/** Screenshots for a person to look at, when asked for: SHOTS_DIR names where, outside the repo. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SHOTS_DIR'];
+  if (!dir) return;
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
+}
+
+/** No serious or critical accessibility finding on the screen as it stands. */
+export async function noSeriousFinding(page: Page): Promise<void> {
+  // Toasts come and go; one fading out is read with the colours of neither state.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
+  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+}
