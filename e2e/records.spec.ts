@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { noSeriousFinding } from './checks';
 import { DEMO, TAHFIZ, TEXT, answer, engineLog, expect, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
 
 const PATHS = {
@@ -169,7 +169,30 @@ for (const [name, reply] of [
   });
 }
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+test('each record screen shows the same after a reload, and none opens once logged out', async ({ page }) => {
+  await signInToHome(page);
+  const urls: string[] = [];
+  for (const screen of ['discipline', 'hafazan', 'reading', 'video'] as const) {
+    await page.goto('/home');
+    await page.locator('app-home .tile', { hasText: TEXT.bm.tiles[TILE[screen]]![0] }).click();
+    const shown = page.locator(`app-${screen}`);
+    const first = shown.locator('.entry, .book, .lesson').first();
+    await expect(first).toBeVisible();
+    const before = await first.textContent();
+    urls.push(page.url());
+    await page.reload();
+    await expect(shown.locator('.entry, .book, .lesson').first()).toHaveText(before!);
+    await expect(shown.locator('app-load-failed')).toHaveCount(0);
+  }
+  await page.goto('/home');
+  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  for (const url of urls) {
+    await page.goto(url);
+    await expect(page).toHaveURL(/\/login$/);
+  }
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const screen of ['discipline', 'hafazan', 'reading', 'video'] as const) {
     test(`no serious accessibility fault: ${screen}, ${colorScheme}`, async ({ page }) => {
@@ -180,12 +203,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       if (screen === 'hafazan') await shown.locator('ion-segment-button[value="juz"]').click();
       if (screen === 'discipline') await shown.locator('ion-segment-button[value="demerit"]').click();
       await expect(shown.locator('app-list-placeholder')).toHaveCount(0);
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-      const { violations } = await new AxeBuilder({ page }).include(`app-${screen}`).withTags(TAGS).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`) }));
-      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+      await noSeriousFinding(page);
+      if (screen === 'video') {
+        // The month picker over the list, then closed with Batal: the month field is as it was.
+        await shown.locator('.date-row .month').click();
+        await expect(page.locator('ion-modal.month-picker ion-datetime')).toBeVisible();
+        await noSeriousFinding(page);
+        await page.locator('ion-modal.month-picker').getByRole('button', { name: 'Batal' }).click();
+        await expect(page.locator('ion-modal.month-picker ion-datetime')).toHaveCount(0);
+        await expect(shown.locator('.date-row .month')).toHaveText('Pilih');
+      }
     });
   }
 }

@@ -177,3 +177,32 @@ test('the shop and the purchase records read the same after a reload, and lock a
   await page.goto('/sales');
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test("a school paid on its own: opening the other student asks first, and only Continue empties the cart", async ({ page }) => {
+  const w = WORDS.bm;
+  await signInToHome(page);
+  await openShop(page, 'bm');
+  await openBooks(page, 'bm');
+  await plus(itemRow(page, w.exercise)).click();
+  await expect(total(page)).toHaveText('MYR 2.50');
+  // Closing and opening the same student again leaves the cart as it is.
+  await aisyah(page).locator('.student-head').click();
+  await aisyah(page).locator('.student-head').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(total(page)).toHaveText('MYR 2.50');
+  const hakim = sales(page).locator('ion-card.student').nth(1);
+  const alert = page.locator('ion-alert');
+  await hakim.locator('.student-head').click();
+  await expect(alert.locator('.alert-title')).toHaveText('Troli Akan Dikosongkan');
+  await alert.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(total(page)).toHaveText('MYR 2.50');
+  await expect(minus(itemRow(page, w.exercise))).not.toHaveAttribute('disabled', /.*/);
+  await hakim.locator('.student-head').click();
+  await alert.getByRole('button', { name: 'Teruskan' }).click();
+  await expect(total(page)).toHaveText('MYR 0.00');
+  await expect(hakim.locator('.category').first()).toBeVisible();
+  await aisyah(page).locator('.student-head').click();
+  // The keys went with the cart: no "-" stays lit.
+  await expect(minus(itemRow(page, w.exercise))).toHaveAttribute('disabled', /.*/);
+});
