@@ -16,6 +16,10 @@ export interface SchoolListEntry {
   idserver?: unknown;
   amount?: number;
   lastlog?: string;
+  /** Kept by the school switcher: the school record, the student's name and sign-in id. */
+  school?: unknown;
+  name?: unknown;
+  userid?: unknown;
   [field: string]: unknown;
 }
 

@@ -253,6 +253,75 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('school list', () => {
+    const tahfiz: SchoolDetail = {
+      ...school, idserver: 'SCH02', client_appname: 'tahfiz', customer: 'Maahad Tahfiz Tavi',
+      client_appengine: 'https://engine.example/school/TAHFIZ', kirv_config: '{"APPSTUDENT_PASSWORD":"0"}',
+    };
+    const listSCH = [
+      { sid: 'SID-1', idserver: 'SCH01', amount: 1, lastlog: '3/1/2024 9:05', name: 'Nur Aisyah', userid: 'M1001', school },
+      { sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '4/1/2024 8:00', name: 'Ahmad', userid: 'T2001', school: tahfiz },
+    ];
+    const rows = (el: HTMLElement) =>
+      [...el.querySelectorAll('app-school-switcher li .pick')].map((b) => [...b.children].map(textOf).join(' | '));
+
+    it('lists the kept schools newest first with their last sign-in, and picks one without a lookup', async () => {
+      const backend = fakeBackend();
+      const { page, el, fixture, plain, toasts } = await renderScreen(LoginPage, {
+        backend, kept: { schDetail: school, listSCH, loginremember: { rememberme: true, phoneno: 'M1001', passw: 'pw' } },
+      });
+      await settle(fixture);
+      expect(textOf(el.querySelector('app-school-switcher h2'))).toBe('Senarai Sekolah');
+      expect(rows(el)).toEqual([
+        'Maahad Tahfiz Tavi | Ahmad | Log Terakhir: 4/1/2024 8:00',
+        'Sekolah Menengah Sains Tavi | Nur Aisyah | Log Terakhir: 3/1/2024 9:05',
+      ]);
+      el.querySelector<HTMLButtonElement>('app-school-switcher li .pick')!.click();
+      await settle(fixture);
+      expect(backend.count('getSchCode')).toBe(0);
+      expect([page.schname(), page.idserver(), page.client_appname(), page.userid(), page.passw()]).toEqual([
+        'Maahad Tahfiz Tavi', 'SCH02', 'tahfiz', 'T2001', '',
+      ]);
+      expect(TestBed.inject(SessionStore).getAppEngine()).toBe(tahfiz.client_appengine);
+      expect(JSON.parse(plain.entries.get('schDetail')!).idserver).toBe('SCH02');
+      expect(toasts.messages()).toEqual(['Maahad Tahfiz Tavi telah ditetapkan.']);
+      // The school asks for no password.
+      expect(page.showPasswordBox()).toBe(false);
+      expect(el.querySelector('app-school-switcher li .pick')!.getAttribute('aria-current')).toBe('true');
+    });
+
+    it('removes one school, then clears the list with its message', async () => {
+      const { el, fixture, plain, toasts } = await renderScreen(LoginPage, { kept: { listSCH }, lang: 'en' });
+      await settle(fixture);
+      const remove = el.querySelector<HTMLButtonElement>('app-school-switcher .remove')!;
+      expect(remove.getAttribute('aria-label')).toBe('Delete Maahad Tahfiz Tavi');
+      remove.click();
+      await settle(fixture);
+      expect(rows(el)).toEqual(['Sekolah Menengah Sains Tavi | Nur Aisyah | Last Log: 3/1/2024 9:05']);
+      el.querySelector<HTMLButtonElement>('app-school-switcher .clear')!.click();
+      await settle(fixture);
+      expect(el.querySelector('app-school-switcher')).toBeNull();
+      expect(plain.entries.get('listSCH')).toBe('[]');
+      expect(toasts.messages()).toEqual(['School list deleted, logged back in for a new list.']);
+    });
+
+    it('a sign-in puts the school on the list, which the master reset empties', async () => {
+      const backend = fakeBackend({ postLogin: { status: true, data: user } });
+      const { page, el, fixture, plain } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
+      await page.login();
+      await new Promise((r) => setTimeout(r));
+      const kept = JSON.parse(plain.entries.get('listSCH')!);
+      expect(kept).toMatchObject([{ sid: 'SID-1', idserver: 'SCH01', name: 'Nur Aisyah', userid: 'M1001', school: { client_appengine: school.client_appengine } }]);
+      await settle(fixture);
+      expect(rows(el)).toHaveLength(1);
+      for (let i = 0; i < 5; i++) page.tapLogo();
+      await new Promise((r) => setTimeout(r));
+      await settle(fixture);
+      expect(el.querySelector('app-school-switcher')).toBeNull();
+      expect(plain.entries.has('listSCH')).toBe(false);
+    });
+  });
+
   describe('master reset', () => {
     afterEach(() => vi.useRealTimers());
 
