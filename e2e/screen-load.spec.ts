@@ -21,7 +21,7 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(page).toHaveURL(/\/exam\//);
     await expect(page.locator('app-exam')).toBeVisible();
     await expect(page.getByRole('alert').filter({ hasText: FAILED[lang] })).toHaveCount(0);
-    // Opened by a fresh load of the app, which starts in Malay as every start does.
-    await expect(page.locator('app-exam ion-title')).toHaveText(TEXT.bm.tiles[1][0]);
+    // Opened by a fresh load of the app, in the language chosen.
+    await expect(page.locator('app-exam ion-title')).toHaveText(TEXT[lang].tiles[1][0]);
   });
 }

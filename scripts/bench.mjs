@@ -1,28 +1,51 @@
-// npm run bench: what the start route costs to download, and how fast the login
-// screen and the home load under Lighthouse's mobile preset (simulated throttling).
-// It measures and reports; it exits 0 whatever the figures.
+// npm run bench: the app's first screen side by side with a blank Ionic starter of the
+// same Angular and Ionic versions (bench/starter, the angular.json project
+// "bench-starter"), served the same three ways, runs alternating between the two:
+//   h1     a plain static server with gzip over HTTP/1.1, as a school's web host serves
+//          the files (no engine: such a host does not rewrite index.html);
+//   h2     the same server over HTTP/2 with TLS (a throwaway certificate made with openssl);
+//   local  the phone's start: files from local disk, CPU 4x slower, no network
+//          throttling (Playwright, with throttling through CDP), time to LCP.
+// h1 and h2 are Lighthouse's mobile preset (simulated throttling). It also prints what
+// the first open of every screen loads, and Lighthouse on the signed-in home served by
+// the demo engine. It measures and reports; it exits 0 whatever the figures.
 //
-// Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3), BENCH_SKIP_BUILD=1
-// to measure the build already in dist/bench, BENCH_PAGES=login,home to pick pages,
-// BENCH_SAVE=dir to keep each run's Lighthouse report (JSON) there, BENCH_PROTOCOLS=h2,h1 to pick
-// how the demo engine serves the app (h2 needs openssl for a throwaway certificate).
+// Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3 per row and build),
+// BENCH_SKIP_BUILD=1 to measure the builds already in dist/bench and dist/bench-starter,
+// BENCH_ROWS=h1,h2,local to pick the side-by-side rows, BENCH_LOCAL_RUNS (9),
+// BENCH_PAGES=home to pick the engine-served pages (login,home; "none" for none),
+// BENCH_PROTOCOLS=h2,h1 for how the engine serves them, BENCH_SAVE=dir to keep each
+// Lighthouse report (JSON) there.
+// BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 import https from 'node:https';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { createServer } from 'node:net';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { measureLongList } from './bench-long-list.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-// A build of its own, so another build of dist/tavi-student cannot swap files under a measurement.
-const DIST = join(ROOT, 'dist', 'bench');
-const BROWSER_DIR = join(DIST, 'browser');
-const STATS = join(DIST, 'stats.json');
+// Builds of their own, so another build of dist/tavi-student cannot swap files under a measurement.
+const APP = { name: 'app', label: 'this app', project: 'tavi-student', dist: join(ROOT, 'dist', 'bench') };
+const STARTER = { name: 'starter', label: 'blank starter', project: 'bench-starter', dist: join(ROOT, 'dist', 'bench-starter') };
+for (const b of [APP, STARTER]) {
+  b.dir = join(b.dist, 'browser');
+  b.stats = join(b.dist, 'stats.json');
+}
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
-const PAGES = (process.env.BENCH_PAGES || 'login,home').split(',').map((p) => p.trim());
+const LOCAL_RUNS = Math.max(1, Number(process.env.BENCH_LOCAL_RUNS) || 9);
+const ROWS = (process.env.BENCH_ROWS || 'h1,h2,local').split(',').map((p) => p.trim()).filter((r) => ['h1', 'h2', 'local'].includes(r));
+const ROW_LABELS = {
+  h1: 'static host, HTTP/1.1 + gzip',
+  h2: 'static host, HTTP/2 + TLS',
+  local: 'local files, CPU 4x (time to LCP)',
+};
+const PAGES = (process.env.BENCH_PAGES || 'home').split(',').map((p) => p.trim());
 const SAVE_DIR = process.env.BENCH_SAVE || '';
 // h2: HTTPS with HTTP/2, as a school's web host serves the app; h1: plain HTTP/1.1, as `npm start` does.
 const PROTOCOLS = (process.env.BENCH_PROTOCOLS || 'h2,h1').split(',').map((p) => p.trim()).filter((p) => p === 'h1' || p === 'h2');
@@ -32,13 +55,15 @@ const CHROME = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin
 // The documented demo sign-in of the engine's seed (never printed).
 const DEMO = { appCode: 'DEMO', id: 'M1001', password: 'tavi1234' };
 
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+
 // ---------------------------------------------------------------- sizes
 
 const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB';
 const ms = (n) => (n === undefined || Number.isNaN(n) ? '    -' : `${(n / 1000).toFixed(2)} s`);
 
-function sizesOf(file) {
-  const raw = readFileSync(join(BROWSER_DIR, file));
+function sizesOf(dir, file) {
+  const raw = readFileSync(join(dir, file));
   return {
     raw: raw.length,
     gzip: gzipSync(raw, { level: 9 }).length,
@@ -51,22 +76,31 @@ function sizesOf(file) {
   };
 }
 
-function build() {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(STATS)) {
-    console.log('Build: skipped (BENCH_SKIP_BUILD=1), measuring dist/bench as it is\n');
+function build(target) {
+  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(target.stats)) {
+    console.log(`Build of ${target.project}: skipped (BENCH_SKIP_BUILD=1), measuring ${relative(ROOT, target.dist)} as it is`);
     return;
   }
   const started = Date.now();
   const res = spawnSync(
     'npx',
-    ['ng', 'build', '--stats-json', '--output-path', relative(ROOT, DIST)],
+    ['ng', 'build', target.project, '--stats-json', '--output-path', relative(ROOT, target.dist)],
     { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   const out = `${res.stdout ?? ''}${res.stderr ?? ''}`;
   if (res.status !== 0) {
     console.error(out);
-    console.error('The production build failed: nothing to measure.');
+    console.error(`The production build of ${target.project} failed: nothing to measure.`);
     process.exit(1);
+  }
+  // The app's own build step: what `npm run build` runs after ng build.
+  if (target === APP) {
+    const post = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/post-build.ts', target.dir], { cwd: ROOT, encoding: 'utf8' });
+    if (post.status !== 0) {
+      console.error(`${post.stdout}${post.stderr}`);
+      console.error('The post-build step failed: nothing to measure.');
+      process.exit(1);
+    }
   }
   const notes = out
     // eslint-disable-next-line no-control-regex -- the build's colour codes start with ESC
@@ -74,10 +108,9 @@ function build() {
     .split('\n')
     .filter((l) => /WARNING|ERROR/.test(l));
   console.log(
-    `Build: ng build --stats-json --output-path ${relative(ROOT, DIST)}, ${((Date.now() - started) / 1000).toFixed(1)} s${notes.length ? '' : ', no warnings'}`,
+    `Build: ng build ${target.project} --stats-json --output-path ${relative(ROOT, target.dist)}, ${((Date.now() - started) / 1000).toFixed(1)} s${notes.length ? '' : ', no warnings'}`,
   );
   for (const line of notes) console.log(`  ${line.trim()}`);
-  console.log('');
 }
 
 /** A chunk's name as Angular gives it (its entry point's file name), else what it mostly holds. */
@@ -99,11 +132,13 @@ function chunkName(output) {
   return labels.length ? `(shared: ${labels.join(', ')})` : '(shared)';
 }
 
-function bundleReport() {
-  const stats = JSON.parse(readFileSync(STATS, 'utf8'));
-  const outputs = stats.outputs;
-  const html = readFileSync(join(BROWSER_DIR, 'index.html'), 'utf8');
+const add = (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli });
+const zero = { raw: 0, gzip: 0, brotli: 0 };
 
+/** What a build's index.html loads, and what opening each of its screens first adds to it. */
+function graphOf(target) {
+  const outputs = JSON.parse(readFileSync(target.stats, 'utf8')).outputs;
+  const html = readFileSync(join(target.dir, 'index.html'), 'utf8');
   // What index.html asks for: its module scripts, module preloads and style sheets.
   const attr = (tag, name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
   const local = (href) => href && !/^[a-z]+:|^\/\//i.test(href);
@@ -128,53 +163,66 @@ function bundleReport() {
   };
   const initialJs = [...staticClosure(entries.filter(local).map((e) => e.replace(/^\.?\//, '')))];
   const initialCss = [...new Set(css.filter(local).map((c) => c.replace(/^\.?\//, '')))];
-  const inlineCss = (html.match(/<style\b[^>]*>([\s\S]*?)<\/style>/gi) ?? []).join('').length;
+  const initialSet = new Set(initialJs);
+  const entryOf = (test) => Object.keys(outputs).filter((f) => test(outputs[f].entryPoint ?? ''));
+  // The start-up modules main loads with a dynamic import (the app's src/app/app.*.ts),
+  // and every screen's chunk (a *.page.ts loaded by its route).
+  const startUp = entryOf((e) => /(?:^|\/)app\.[^/]+\.ts$/.test(e) && !/\.page\.ts$/.test(e));
+  const screens = new Map();
+  for (const f of Object.keys(outputs)) {
+    const m = /([^/]+)\.page\.ts$/.exec(outputs[f].entryPoint ?? '');
+    if (m) screens.set(m[1], [...(screens.get(m[1]) ?? []), f]);
+  }
+  const firstOpen = (screen) => {
+    const extra = [...staticClosure([...startUp, ...(screens.get(screen) ?? [])])].filter((f) => !initialSet.has(f));
+    const all = [...initialJs, ...extra];
+    return { files: all.length, lazy: extra.length, size: all.map((f) => sizesOf(target.dir, f)).reduce(add, zero) };
+  };
+  return { outputs, html, initialJs, initialCss, initialSet, screens, firstOpen };
+}
 
+function bundleReport() {
+  const g = graphOf(APP);
+  const dir = APP.dir;
+  const inlineCss = (g.html.match(/<style\b[^>]*>([\s\S]*?)<\/style>/gi) ?? []).join('').length;
   const row = (label, s) => `  ${label.padEnd(34)} ${kb(s.raw)} ${kb(s.gzip)} ${kb(s.brotli)}`;
-  const add = (a, b) => ({
-    raw: a.raw + b.raw,
-    gzip: a.gzip + b.gzip,
-    brotli: a.brotli + b.brotli,
-  });
-  const zero = { raw: 0, gzip: 0, brotli: 0 };
 
-  console.log('Start route: what index.html loads');
+  console.log('\nStart route: what index.html loads');
   console.log(
     `  ${'file'.padEnd(34)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`,
   );
-  const htmlSizes = sizesOf('index.html');
+  const htmlSizes = sizesOf(dir, 'index.html');
   console.log(row(`index.html (inline CSS ${(inlineCss / 1024).toFixed(1)} KB)`, htmlSizes));
   let jsTotal = zero;
-  const jsRows = initialJs.map((f) => ({ f, s: sizesOf(f) })).sort((a, b) => b.s.raw - a.s.raw);
+  const jsRows = g.initialJs.map((f) => ({ f, s: sizesOf(dir, f) })).sort((a, b) => b.s.raw - a.s.raw);
   for (const { f, s } of jsRows) {
     console.log(row(f, s));
     jsTotal = add(jsTotal, s);
   }
   let cssTotal = zero;
-  for (const f of initialCss) {
-    const s = sizesOf(f);
+  for (const f of g.initialCss) {
+    const s = sizesOf(dir, f);
     console.log(row(f, s));
     cssTotal = add(cssTotal, s);
   }
-  console.log(row(`JavaScript total (${initialJs.length} files)`, jsTotal));
-  console.log(row(`CSS total (${initialCss.length} files)`, cssTotal));
+  console.log(row(`JavaScript total (${g.initialJs.length} files)`, jsTotal));
+  console.log(row(`CSS total (${g.initialCss.length} files)`, cssTotal));
   console.log(row('All initial', add(add(jsTotal, cssTotal), htmlSizes)));
   // Every screen is loaded with its route: none of their code may sit in what index.html loads.
-  const screens = [
+  const screenCode = [
     ...new Set(
-      initialJs.flatMap((f) =>
-        Object.keys(outputs[f].inputs ?? {}).filter((i) => i.includes('/screens/')),
+      g.initialJs.flatMap((f) =>
+        Object.keys(g.outputs[f].inputs ?? {}).filter((i) => i.includes('/screens/')),
       ),
     ),
   ];
   console.log(
-    `  Screen code in the initial files: ${screens.length ? screens.join(', ') : 'none'}`,
+    `  Screen code in the initial files: ${screenCode.length ? screenCode.join(', ') : 'none'}`,
   );
 
-  const initialSet = new Set(initialJs);
-  const lazy = Object.keys(outputs)
-    .filter((f) => f.endsWith('.js') && !initialSet.has(f) && existsSync(join(BROWSER_DIR, f)))
-    .map((f) => ({ f, name: chunkName(outputs[f]), s: sizesOf(f) }))
+  const lazy = Object.keys(g.outputs)
+    .filter((f) => f.endsWith('.js') && !g.initialSet.has(f) && existsSync(join(dir, f)))
+    .map((f) => ({ f, name: chunkName(g.outputs[f]), s: sizesOf(dir, f) }))
     .sort((a, b) => b.s.raw - a.s.raw);
   console.log(`\nLazy chunks (${lazy.length})`);
   console.log(`  ${'file'.padEnd(20)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  name`);
@@ -182,20 +230,221 @@ function bundleReport() {
     console.log(`  ${f.padEnd(20)} ${kb(s.raw)} ${kb(s.gzip)}  ${name}`);
 
   // What opening a screen first costs: the files above, the app's own start-up modules
-  // that main loads with a dynamic import (src/app/app.*.ts), and the screen's chunk
-  // with everything it imports.
-  const entryOf = (test) => Object.keys(outputs).filter((f) => test(outputs[f].entryPoint ?? ''));
-  const startUp = entryOf((e) => /^src\/app\/app\.[^/]+\.ts$/.test(e));
-  for (const screen of ['login', 'home']) {
-    const entry = entryOf((e) => e.endsWith(`/screens/${screen}/${screen}.page.ts`));
-    if (entry.length === 0) continue;
-    const extra = [...staticClosure([...startUp, ...entry])].filter((f) => !initialSet.has(f));
-    const all = [...initialJs, ...extra];
-    const total = all.map(sizesOf).reduce(add, zero);
-    console.log(
-      `  -> first open of ${screen}: ${all.length} JS files (${extra.length} of them lazy), ` +
-        `${kb(total.raw).trim()} raw, ${kb(total.gzip).trim()} gzip, ${kb(total.brotli).trim()} brotli`,
-    );
+  // that main loads with a dynamic import, and the screen's chunk with everything it imports.
+  const starter = graphOf(STARTER).firstOpen('login');
+  console.log('\nFirst open of each screen: JS files (lazy among them), brotli bytes, ratio to the starter\'s login');
+  const line = (name, f) =>
+    `  ${name.padEnd(18)} ${String(f.files).padStart(3)} files (${String(f.lazy).padStart(2)} lazy) ${kb(f.size.raw)} raw ${kb(f.size.brotli)} brotli  ` +
+    `${(f.files / starter.files).toFixed(2)}x files, ${(f.size.brotli / starter.size.brotli).toFixed(2)}x bytes`;
+  console.log(line('starter login', starter));
+  for (const screen of [...g.screens.keys()].sort((a, b) => (a === 'login' ? -1 : b === 'login' ? 1 : a.localeCompare(b))))
+    console.log(line(screen, g.firstOpen(screen)));
+  console.log('');
+}
+
+// ---------------------------------------------------------------- static host
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const PACKABLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
+
+/** A file under dir for an address, or index.html for any address without one (the app's routes). */
+function fileFor(dir, pathname) {
+  const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(dir, path);
+  if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) return file;
+  return join(dir, 'index.html');
+}
+
+/**
+ * A plain static host: files as they are in the build, gzip for text, index.html for
+ * every other address. It knows nothing of the app (no rewriting of index.html).
+ */
+function staticHandler(dir) {
+  const packed = new Map();
+  return (req, res) => {
+    const file = fileFor(dir, new URL(req.url, 'http://x').pathname);
+    const ext = extname(file);
+    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    let body = readFileSync(file);
+    if (PACKABLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      if (!packed.has(file)) packed.set(file, gzipSync(body, { level: 6 }));
+      body = packed.get(file);
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'Accept-Encoding';
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(body);
+  };
+}
+
+async function startStatic(dir, protocol, tls) {
+  const handler = staticHandler(dir);
+  const server =
+    protocol === 'h2'
+      ? http2.createSecureServer({ key: readFileSync(tls.key), cert: readFileSync(tls.cert), allowHTTP1: true }, handler)
+      : http.createServer(handler);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `${protocol === 'h2' ? 'https' : 'http'}://127.0.0.1:${server.address().port}`;
+  return { origin, close: () => new Promise((r) => server.close(r)) };
+}
+
+// ---------------------------------------------------------------- side by side
+
+/** Lighthouse on one address in a fresh profile: nothing cached, nothing kept from the run before. */
+async function lighthouseRun(url, tls, seed) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await launchChrome(chromeLauncher, tls);
+  try {
+    if (seed) {
+      const { default: puppeteer } = await import('puppeteer-core');
+      await seedStorage(puppeteer, chrome.port, new URL(url).origin, seed);
+    }
+    const runner = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    return { ...pick(runner.lhr), report: runner.report };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/**
+ * The phone's start: the build read from local disk, as Capacitor serves it (no
+ * network, no compression), on a CPU four times slower. Time to the largest paint
+ * as the page itself reports it.
+ */
+/* global window, PerformanceObserver -- localRun's callbacks run in the page */
+async function localRun(browser, target) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.route('https://localhost/**', (route) => {
+      const file = fileFor(target.dir, new URL(route.request().url()).pathname);
+      return route.fulfill({
+        status: 200,
+        body: readFileSync(file),
+        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      window.__lcp = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('https://localhost/login', { waitUntil: 'load' });
+    // The screen is standing once nothing more is fetched; the largest paint is final by then.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => ({
+      lcp: window.__lcp,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      requests: performance.getEntriesByType('resource').length + 1,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+async function sideBySide() {
+  if (ROWS.length === 0) return;
+  console.log(
+    `Side by side: the blank starter's /login and this app's /login, ${RUNS} Lighthouse runs each (mobile preset), ` +
+      `${LOCAL_RUNS} local runs each, alternating. Load average at start: ${load()}`,
+  );
+  const results = {};
+  const order = (i) => (i % 2 === 0 ? [STARTER, APP] : [APP, STARTER]);
+  for (const row of ROWS) {
+    results[row] = { starter: [], app: [] };
+    let tls;
+    const servers = {};
+    let browser;
+    try {
+      if (row === 'local') {
+        const { chromium } = await import('@playwright/test');
+        browser = await chromium.launch({ executablePath: CHROME });
+      } else {
+        if (row === 'h2') tls = makeCertificate();
+        for (const t of [STARTER, APP]) servers[t.name] = await startStatic(t.dir, row, tls);
+      }
+      const runs = row === 'local' ? LOCAL_RUNS : RUNS;
+      console.log(`\n${ROW_LABELS[row]}`);
+      for (let i = 0; i < runs; i++) {
+        for (const t of order(i)) {
+          try {
+            let r;
+            if (row === 'local') {
+              r = await localRun(browser, t);
+              console.log(`  run ${i + 1} ${t.label.padEnd(13)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms  FCP ${String(Math.round(r.fcp)).padStart(5)} ms  ${r.requests} requests`);
+            } else {
+              r = await lighthouseRun(`${servers[t.name].origin}/login`, tls);
+              if (SAVE_DIR) {
+                mkdirSync(SAVE_DIR, { recursive: true });
+                writeFileSync(join(SAVE_DIR, `${row}-${t.name}-login-${i + 1}.json`), r.report);
+              }
+              console.log(
+                `  run ${i + 1} ${t.label.padEnd(13)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  ` +
+                  `TBT ${String(Math.round(r.tbt)).padStart(4)} ms  CLS ${r.cls?.toFixed(3)}  ${r.requests} requests  ${r.transferKb.toFixed(0)} KB` +
+                  `${r.error ? `  ERROR ${r.error}` : ''}  LCP element: ${r.lcpElement}`,
+              );
+            }
+            results[row][t.name].push(r);
+          } catch (err) {
+            console.log(`  run ${i + 1} ${t.label}: failed: ${err?.message ?? err}`);
+          }
+        }
+      }
+    } catch (err) {
+      console.log(`  ${ROW_LABELS[row]}: measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (browser) await browser.close();
+      for (const s of Object.values(servers)) await s.close();
+      if (tls) rmSync(tls.dir, { recursive: true, force: true });
+    }
+  }
+
+  console.log(`\nMedians, side by side (load average at end: ${load()})`);
+  console.log(`  ${'served as'.padEnd(36)} ${'blank starter'.padEnd(36)} ${'this app (/login)'.padEnd(36)} ratio (LCP)`);
+  for (const row of ROWS) {
+    const fig = (rs) => {
+      const m = (k) => median(rs.map((r) => r[k]));
+      if (rs.length === 0) return { text: 'no run', lcp: NaN };
+      const text =
+        row === 'local'
+          ? `LCP ${Math.round(m('lcp'))} ms, ${m('requests')} requests`
+          : `perf ${m('score')}, LCP ${ms(m('lcp'))}, ${m('requests')} req`;
+      return { text, lcp: m('lcp'), tbt: m('tbt'), fcp: m('fcp') };
+    };
+    const s = fig(results[row].starter);
+    const a = fig(results[row].app);
+    console.log(`  ${ROW_LABELS[row].padEnd(36)} ${s.text.padEnd(36)} ${a.text.padEnd(36)} ${(a.lcp / s.lcp).toFixed(2)}x`);
+    if (row !== 'local' && results[row].app.length)
+      console.log(
+        `  ${''.padEnd(36)} ${`FCP ${ms(s.fcp)}, TBT ${Math.round(s.tbt)} ms`.padEnd(36)} ${`FCP ${ms(a.fcp)}, TBT ${Math.round(a.tbt)} ms`.padEnd(36)} ${(a.fcp / s.fcp).toFixed(2)}x FCP`,
+      );
   }
   console.log('');
 }
@@ -237,7 +486,7 @@ async function startEngine(tls) {
       ENGINE_DB: ':memory:',
       PORT: String(port),
       ENGINE_STRICT: '',
-      APP_DIR: BROWSER_DIR,
+      APP_DIR: APP.dir,
       TLS_KEY: tls?.key ?? '',
       TLS_CERT: tls?.cert ?? '',
     },
@@ -369,6 +618,7 @@ function pick(lhr) {
     si: num('speed-index'),
     lcpElement: lcpItem ? (lcpItem.selector || lcpItem.snippet || '').slice(0, 90) : '?',
     bannersShown: requests.some((r) => /\/media\/banner\//.test(r.url)),
+    requests: requests.length,
     transferKb: requests.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
     finalUrl: lhr.finalDisplayedUrl ?? lhr.finalUrl,
     error: lhr.runtimeError?.message,
@@ -446,9 +696,13 @@ async function measure(engine, protocol) {
 
 async function main() {
   const started = Date.now();
-  build();
+  console.log(`Load average (1, 5, 15 min): ${load()}`);
+  build(APP);
+  build(STARTER);
   bundleReport();
-  for (const protocol of PROTOCOLS) {
+  await sideBySide();
+  const pages = PAGES.filter((p) => p === 'login' || p === 'home');
+  for (const protocol of pages.length ? PROTOCOLS : []) {
     let engine;
     let tls;
     try {
@@ -463,7 +717,19 @@ async function main() {
     }
     console.log('');
   }
-  console.log(`Bench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (process.env.BENCH_LONG_LIST !== '0') {
+    let engine;
+    try {
+      engine = await startEngine();
+      await measureLongList({ origin: engine.origin, kept: await signInValues(engine), chromePath: CHROME });
+    } catch (err) {
+      console.log(`\nLong list measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (engine) await stopEngine(engine);
+    }
+    console.log('');
+  }
+  console.log(`Bench done in ${((Date.now() - started) / 1000).toFixed(0)} s, load average ${load()}`);
 }
 
 await main();

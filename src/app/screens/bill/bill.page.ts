@@ -18,7 +18,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,6 +34,7 @@ import {
   timerOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
 import { SystemBrowser } from '../../core/platform/system-browser';
@@ -42,11 +42,11 @@ import { senText, toSen } from '../../core/money';
 import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { eventText, eventValue } from '../../core/ui/ion-events';
-import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import {
   BillEntry, BillItem, BillStudent, OrderList, YearEntry, aboveIsDone, arrearsFirst, dueAfter, entryOwedSen, fullLine, groupAt,
   minimumShort, nextYearOpen, orderListOf, splitAmount, studentOf, typedSen, yearChipMove, yearFigures, yearSelectMove,
@@ -61,9 +61,9 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   templateUrl: './bill.page.html',
   styleUrl: './bill.page.scss',
   imports: [
-    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
-    IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonSpinner, IonFooter,
-    IonSkeletonText, LoadFailedComponent,
+    TranslatePipe, FallbackSrcDirective, ListPlaceholderComponent, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonFooter,
+    IonSkeletonText,
   ],
 })
 export class BillPage implements ViewWillEnter {
@@ -104,7 +104,7 @@ export class BillPage implements ViewWillEnter {
   readonly onloading = signal<boolean | undefined>(undefined);
   /** The year's figures have arrived; until then placeholders stand where they will be. */
   readonly figuresIn = signal(false);
-  /** The last load did not get through: the screen says so and offers to ask again. */
+  /** The last list request got no reply: the screen says so and offers to ask again. */
   readonly loadFailed = signal(false);
   readonly warningguideskip = signal(false);
   /** The id of the one open bill panel ("unit" and the student's position), or empty. */
@@ -242,6 +242,7 @@ export class BillPage implements ViewWillEnter {
         this.idserver, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, 'list', '', this.user_id,
       );
     } catch {
+      // No reply: no spinner left running, but the app's message and a way to ask again.
       this.onloading.set(false);
       this.loadFailed.set(true);
       await memo;
@@ -623,11 +624,12 @@ export class BillPage implements ViewWillEnter {
 
   private async openDocument(address: string): Promise<void> {
     // Only web addresses: a "javascript:" one would run in the app's own window.
-    if (!/^https?:\/\//i.test(address.trim())) {
+    const safe = safeAddress(address.trim());
+    if (safe === null) {
       void this.toast(this.language.text('NODATA'));
       return;
     }
-    await this.browser.open(address.trim()).catch(() => undefined);
+    await this.browser.open(safe).catch(() => undefined);
   }
 
   private paysByInvoice(student: BillStudent | undefined): boolean {
