@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, TEXT, engineLog, expect, idField, loginUserName, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
+import { DEMO, TEXT, engineLog, expect, idField, loginUserName, logout, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
 
 const YEAR = new Date().getFullYear();
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
@@ -13,8 +13,8 @@ async function reload(page: Page): Promise<void> {
   await page.waitForLoadState('load');
 }
 
-async function logout(page: Page): Promise<void> {
-  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+async function logoutToLogin(page: Page): Promise<void> {
+  await logout(page);
   await expect(loginUserName(page)).toHaveText(DEMO.name);
 }
 
@@ -75,7 +75,7 @@ test('every signed-in screen works after a reload as before it', async ({ page, 
 
 test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', async ({ page }) => {
   await signInToHome(page, { remember: true });
-  await logout(page);
+  await logoutToLogin(page);
   for (const path of ['/home', '/bill', '/payment-checkout', '/iwallet/STU1001/SID-M1001', '/digitalcard', '/profile-image', '/payment']) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/login$/);
