@@ -16,6 +16,7 @@ import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
+import { Language } from './core/ui/language';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
 
 /**
@@ -43,9 +44,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    // No language is set here: each screen makes "bm" current when none is.
+    // The language chosen last time is made current before the first screen; with none
+    // kept, each screen makes "bm" current.
     provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader) }),
-    provideAppInitializer(() => inject(TranslateService).setTranslation('bm', MALAY)),
+    provideAppInitializer(() => {
+      inject(TranslateService).setTranslation('bm', MALAY);
+      return inject(Language).restore();
+    }),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
