@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -62,6 +63,7 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   imports: [
     TranslatePipe, FallbackSrcDirective, ListPlaceholderComponent, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonFooter,
+    IonSkeletonText,
   ],
 })
 export class BillPage implements ViewWillEnter {
@@ -100,6 +102,8 @@ export class BillPage implements ViewWillEnter {
   readonly sidfilter = signal('');
   readonly billmemo = signal('');
   readonly onloading = signal<boolean | undefined>(undefined);
+  /** The year's figures have arrived; until then placeholders stand where they will be. */
+  readonly figuresIn = signal(false);
   /** The last list request got no reply: the screen says so and offers to ask again. */
   readonly loadFailed = signal(false);
   readonly warningguideskip = signal(false);
@@ -228,6 +232,7 @@ export class BillPage implements ViewWillEnter {
   async getBill(): Promise<void> {
     const memo = this.loadMemo();
     this.onloading.set(true);
+    this.figuresIn.set(false);
     this.loadFailed.set(false);
     this.dataget.set([]);
     this.checker_bill_list.set([]);
@@ -250,6 +255,7 @@ export class BillPage implements ViewWillEnter {
       this.dataget.set(students);
       this.sysyear.set((asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''));
       this.amountTyped.set({});
+      this.figuresIn.set(true);
       this.onloading.set(false);
       for (const s of students) {
         this.on_payment_byschool.set(s.on_payment_byschool);
