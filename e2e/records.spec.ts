@@ -204,6 +204,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       if (screen === 'discipline') await shown.locator('ion-segment-button[value="demerit"]').click();
       await expect(shown.locator('app-list-placeholder')).toHaveCount(0);
       await noSeriousFinding(page);
+      if (screen === 'video') {
+        // The month picker over the list, then closed with Batal: the month field is as it was.
+        await shown.locator('.date-row .month').click();
+        await expect(page.locator('ion-modal.month-picker ion-datetime')).toBeVisible();
+        await noSeriousFinding(page);
+        await page.locator('ion-modal.month-picker').getByRole('button', { name: 'Batal' }).click();
+        await expect(page.locator('ion-modal.month-picker ion-datetime')).toHaveCount(0);
+        await expect(shown.locator('.date-row .month')).toHaveText('Pilih');
+      }
     });
   }
 }

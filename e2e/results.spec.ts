@@ -147,6 +147,7 @@ test.describe('malformed replies to the result requests', () => {
       await page.locator('app-home .tile', { hasText: TEXT.en.tiles[tile][0] }).click();
       const shown = page.locator(`app-${screen}`);
       await expect(shown.locator('.years-failed p')).toHaveText(FAILED);
+      await shot(page, `${screen}-years-failed-en-light`);
       await page.unroute('**/list_exam_component.php');
       await shown.locator('.years-failed ion-button').click();
       await expect(shown.locator('.years-failed')).toHaveCount(0);
@@ -163,6 +164,7 @@ test.describe('malformed replies to the result requests', () => {
         await chooseYearAndSitting(page, shown, LAST_YEAR, sitting, 'en');
         if (row.retry) {
           await expect(shown.locator('.list-failed p')).toHaveText(row.says);
+          if (row.reply === 'abort') await shot(page, `${screen}-list-failed-en-light`);
         } else {
           await expect(toast(page, row.says)).toBeVisible();
         }

@@ -1,16 +1,35 @@
 // Starts the demo engine: `npx tsx engine/main.ts`
-// Env: PORT (8100), ENGINE_DB (engine/data/demo.sqlite, or ":memory:"),
+// Env: PORT (8100), HOST (127.0.0.1; 0.0.0.0 opens it to the network),
+//      PUBLIC_URL (the address phones and browsers reach it at; addresses in replies are built on it),
+//      ENGINE_DB (engine/data/demo.sqlite, or ":memory:"),
 //      ENGINE_STRICT=1 (test mode), APP_DIR (dist/tavi-student/browser),
 //      TLS_KEY and TLS_CERT (PEM files: serve HTTPS with HTTP/2).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { passwordRequired } from './features/school/handlers';
 import { DEMO_SCHOOLS } from './features/school/seed';
+import { publicOrigin } from './http/origins';
 import { buildServer, optionsFromEnv } from './server';
 
 async function main(): Promise<void> {
   const env = optionsFromEnv();
-  const app = buildServer({ dbPath: env.dbPath, strict: env.strict, appDir: env.appDir, port: env.port, tls: env.tls });
+  let base: string;
+  try {
+    base = publicOrigin({ publicUrl: env.publicUrl, host: env.host, port: env.port, https: env.tls !== undefined });
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exitCode = 1;
+    return;
+  }
+  const app = buildServer({
+    dbPath: env.dbPath,
+    strict: env.strict,
+    appDir: env.appDir,
+    port: env.port,
+    host: env.host,
+    publicUrl: env.publicUrl,
+    tls: env.tls,
+  });
 
   try {
     await app.listen({ port: env.port, host: env.host });
@@ -21,11 +40,14 @@ async function main(): Promise<void> {
     return;
   }
 
-  const base = `${env.tls ? 'https' : 'http'}://localhost:${env.port}`;
   const lines = [
     '',
     'Tavi Student demo engine',
     `  Address:    ${base}`,
+    `  Listening:  ${env.host}:${env.port}${env.host === '127.0.0.1' ? ' (this machine only; HOST=0.0.0.0 opens it)' : ''}`,
+    ...((env.host === '0.0.0.0' || env.host === '::') && !env.publicUrl
+      ? ['  PUBLIC_URL: not set, so replies name localhost; set it to the address other devices use']
+      : []),
     `  Directory:  ${base}/app_taviv3/list_schselect.php`,
     `  Database:   ${env.dbPath}`,
     `  Web app:    ${env.appDir}${existsSync(join(env.appDir, 'index.html')) ? '' : '  (not built yet)'}`,

@@ -44,8 +44,12 @@ describe('the database file', () => {
 
 describe('options from the environment', () => {
   const rows: { name: string; env: NodeJS.ProcessEnv; want: Partial<ReturnType<typeof optionsFromEnv>> }[] = [
-    { name: 'nothing set', env: {}, want: { port: 8100, host: '0.0.0.0', dbPath: DEFAULT_DB_PATH, strict: false, appDir: DEFAULT_APP_DIR } },
-    { name: 'everything set', env: { PORT: '9001', ENGINE_DB: ':memory:', ENGINE_STRICT: '1', APP_DIR: '/srv/app' }, want: { port: 9001, dbPath: ':memory:', strict: true, appDir: '/srv/app' } },
+    { name: 'nothing set', env: {}, want: { port: 8100, host: '127.0.0.1', publicUrl: undefined, dbPath: DEFAULT_DB_PATH, strict: false, appDir: DEFAULT_APP_DIR } },
+    {
+      name: 'everything set',
+      env: { PORT: '9001', HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:9001', ENGINE_DB: ':memory:', ENGINE_STRICT: '1', APP_DIR: '/srv/app' },
+      want: { port: 9001, host: '0.0.0.0', publicUrl: 'http://192.168.1.20:9001', dbPath: ':memory:', strict: true, appDir: '/srv/app' },
+    },
     { name: 'test mode switched off explicitly', env: { ENGINE_STRICT: '0' }, want: { strict: false } },
     { name: 'a port that is not a number', env: { PORT: 'eighty' }, want: { port: 8100 } },
   ];

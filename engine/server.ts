@@ -1,14 +1,18 @@
 // The engine put together: the database with every feature's tables, the
 // protocol's dispatch to the features' handlers, their own routes, and the web app.
 import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { EngineDb } from './base/db';
-import { combine, prepareDatabase, type Feature } from './base/feature';
+import { BODY_LIMIT, combine, prepareDatabase, type Feature } from './base/feature';
 import { FEATURES } from './features';
 import { PROTOCOL_PREFIXES, registerDispatch, registerErrorHandler } from './http/dispatch';
+import { publicOrigin, registerOrigins, SHELL_ORIGINS } from './http/origins';
 import { registerRequestLog } from './http/request-log';
+import { AttemptLimiter, SIGN_IN_MINUTES, SignIns } from './http/sign-in';
 import { registerWebApp } from './web/static';
 
 // Resolved from this file so the engine finds its data and the app however it is started.
@@ -30,8 +34,18 @@ export interface EngineOptions {
   logger?: boolean;
   /** Take the scheme from X-Forwarded-Proto when the engine sits behind a proxy. */
   trustProxy?: boolean;
-  /** The port listened on; used for addresses only when a request's Host header is missing or odd. */
+  /** The port listened on. */
   port?: number;
+  /** The address listened on: 127.0.0.1 unless opened. */
+  host?: string;
+  /** The address the app and phones reach the engine at; every address handed back is built on it. */
+  publicUrl?: string;
+  /** How long a sign-in binds its client, in minutes. */
+  signInMinutes?: number;
+  /** Failed sign-ins allowed per id and per client address in `window` ms before attempts are held back. */
+  signInAttempts?: { perId: number; perAddress: number; windowMs: number };
+  /** The clock (ms), for tests of lifetimes. */
+  now?: () => number;
   /**
    * Serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it), as a school's web
    * host would: the app's many small files then share one connection.
@@ -41,16 +55,21 @@ export interface EngineOptions {
   features?: readonly Feature[];
 }
 
-export interface EngineEnv extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>>, Pick<EngineOptions, 'tls'> {
+export interface EngineEnv
+  extends Required<Pick<EngineOptions, 'dbPath' | 'strict' | 'appDir'>>,
+    Pick<EngineOptions, 'tls' | 'publicUrl'> {
   port: number;
   host: string;
 }
+
+export const DEFAULT_HOST = '127.0.0.1';
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EngineEnv {
   const port = Number(env['PORT'] ?? DEFAULT_PORT);
   return {
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT,
-    host: '0.0.0.0',
+    host: env['HOST'] || DEFAULT_HOST,
+    ...(env['PUBLIC_URL'] ? { publicUrl: env['PUBLIC_URL'] } : {}),
     dbPath: env['ENGINE_DB'] || DEFAULT_DB_PATH,
     strict: ['1', 'true', 'yes', 'on'].includes((env['ENGINE_STRICT'] ?? '').toLowerCase()),
     appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : DEFAULT_APP_DIR,
@@ -81,8 +100,8 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
   const serverOptions = {
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
-    // Homework hand-ins carry up to three files as Base64 text.
-    bodyLimit: 40 * 1024 * 1024,
+    // Larger only on the routes where a picture or a hand-in travels (see the dispatch).
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   };
   // The handlers read only what HTTP/1.1 and HTTP/2 requests share, so one instance type serves both.
@@ -102,8 +121,30 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
 
   app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
+  const now = options.now ?? Date.now;
+  const origin = publicOrigin({
+    publicUrl: options.publicUrl,
+    host: options.host ?? DEFAULT_HOST,
+    port: options.port ?? DEFAULT_PORT,
+    https: options.tls !== undefined,
+  });
+  const signIns = new SignIns(db, {
+    minutes: options.signInMinutes ?? SIGN_IN_MINUTES,
+    now,
+    secure: origin.startsWith('https:'),
+  });
+  app.decorate('engineSignIns', signIns);
+  const limits = options.signInAttempts ?? { perId: 5, perAddress: 20, windowMs: 15 * 60_000 };
+  const attempts = {
+    perId: new AttemptLimiter({ max: limits.perId, windowMs: limits.windowMs, now }),
+    perAddress: new AttemptLimiter({ max: limits.perAddress, windowMs: limits.windowMs, now }),
+  };
+  app.register(fastifyCookie);
+  app.register(fastifyRateLimit, { global: false });
+  registerOrigins(app, PROTOCOL_PREFIXES, new Set([origin, ...SHELL_ORIGINS]));
+
   const log = registerRequestLog(app, strict);
-  registerDispatch(app, { db, strict, features, log, fallbackPort: options.port ?? DEFAULT_PORT });
+  registerDispatch(app, { db, strict, features, log, origin, signIns, attempts });
   for (const feature of served) feature.routes?.(app, db);
   registerWebApp(app, appDir, RESERVED_PREFIXES);
   registerErrorHandler(app);

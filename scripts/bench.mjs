@@ -16,6 +16,7 @@
 // BENCH_PAGES=home to pick the engine-served pages (login,home; "none" for none),
 // BENCH_PROTOCOLS=h2,h1 for how the engine serves them, BENCH_SAVE=dir to keep each
 // Lighthouse report (JSON) there.
+// BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -26,6 +27,7 @@ import { createServer } from 'node:net';
 import { basename, dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { measureLongList } from './bench-long-list.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Builds of their own, so another build of dist/tavi-student cannot swap files under a measurement.
@@ -723,6 +725,18 @@ async function main() {
     } finally {
       if (engine) await stopEngine(engine);
       if (tls) rmSync(tls.dir, { recursive: true, force: true });
+    }
+    console.log('');
+  }
+  if (process.env.BENCH_LONG_LIST !== '0') {
+    let engine;
+    try {
+      engine = await startEngine();
+      await measureLongList({ origin: engine.origin, kept: await signInValues(engine), chromePath: CHROME });
+    } catch (err) {
+      console.log(`\nLong list measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (engine) await stopEngine(engine);
     }
     console.log('');
   }

@@ -95,6 +95,20 @@ export function icKey(text: string): string {
   return text.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 
+/**
+ * The students a signed-in user's requests may name: the user, and every
+ * student of the same parent (a parent signs in on any child's behalf and sees
+ * the whole family's bills).
+ */
+export interface Family {
+  /** The student who signed in. */
+  readonly student: StudentRow;
+  readonly students: readonly StudentRow[];
+  readonly studentIds: readonly number[];
+  /** Names the family in signed addresses: "p" and the parent's id, or "s" and the student's for one without a parent. */
+  readonly key: string;
+}
+
 /** A back-office setting of the school, "1" or 1 for on; `unreadable` stands when the settings do not parse. */
 export function settingOn(school: SchoolRow, name: string, unreadable: boolean): boolean {
   try {
@@ -154,6 +168,19 @@ export class EngineDb {
     return this.raw
       .prepare('SELECT * FROM student WHERE school_code = ? AND sid = ?')
       .get(schoolCode, sid) as StudentRow | undefined;
+  }
+
+  /** The family `student` belongs to. */
+  familyOf(student: StudentRow): Family {
+    const students = this.raw
+      .prepare('SELECT * FROM student WHERE school_code = ? AND (id = ? OR (? IS NOT NULL AND parent_id = ?)) ORDER BY matric')
+      .all(student.school_code, student.id, student.parent_id, student.parent_id) as StudentRow[];
+    return {
+      student,
+      students,
+      studentIds: students.map((s) => s.id),
+      key: student.parent_id !== null ? `p${student.parent_id}` : `s${student.id}`,
+    };
   }
 
   close(): void {

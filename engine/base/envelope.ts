@@ -28,3 +28,6 @@ export function text(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
+
+/** The one refusal of a sign-in, whatever was wrong: the id, the password, or too many attempts. */
+export const SIGN_IN_REFUSED = 'ID atau kata laluan tidak sah';

@@ -2,10 +2,10 @@
 // code into a school, and each school's endpoints, whose operations the
 // features answer. Every body is checked against the protocol table first; test
 // mode holds it to the exact shape the app is meant to send.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EngineDb, SchoolRow } from '../base/db';
-import { absolute, fail, ok, say, text, type Envelope, type Lang } from '../base/envelope';
-import type { FeatureSet } from '../base/feature';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EngineDb, Family, SchoolRow } from '../base/db';
+import { absolute, fail, ok, say, SIGN_IN_REFUSED, text, type Envelope, type Lang } from '../base/envelope';
+import { BODY_LIMIT, carrying, type FeatureSet, type Handler, type OpContext, type StudentNaming } from '../base/feature';
 import {
   checkBody,
   DIRECTORY_ENDPOINT,
@@ -14,8 +14,13 @@ import {
   OPERATIONS_BY_ENDPOINT,
   SCHOOL_PREFIX,
   type Body,
+  type Operation,
+  type OperationName,
 } from '../base/protocol';
+import { shapeSlip } from './body-guard';
+import { foreignField, STANDARD_STUDENT_FIELDS } from './identity';
 import { maskRaw, trimForLog, type RequestLog } from './request-log';
+import type { AttemptLimiter, SignIns } from './sign-in';
 
 /** Where the app's requests go: answered with an envelope, never with the web app. */
 export const PROTOCOL_PREFIXES = [SCHOOL_PREFIX, DIRECTORY_PREFIX] as const;
@@ -23,17 +28,6 @@ export const PROTOCOL_PREFIXES = [SCHOOL_PREFIX, DIRECTORY_PREFIX] as const;
 export function underPrefix(url: string, prefixes: readonly string[]): boolean {
   const path = url.split('?')[0]!;
   return prefixes.some((p) => path === p || path.startsWith(p + '/'));
-}
-
-/** The scheme and host the request reached us on. An odd Host header is not echoed into addresses. */
-export function originOf(req: Pick<FastifyRequest, 'headers' | 'protocol'>, fallbackPort: number): string {
-  // HTTP/2 names the host in its :authority pseudo-header instead.
-  const authority = req.headers[':authority'];
-  const host = req.headers.host ?? (typeof authority === 'string' ? authority : '');
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? host
-    : `localhost:${fallbackPort}`;
-  return `${req.protocol}://${safeHost}`;
 }
 
 function langOf(body: Body): Lang {
@@ -44,6 +38,8 @@ type Parsed = { ok: true; body: Body; recorded: unknown } | { ok: false; msg: st
 
 function parseBody(raw: unknown): Parsed {
   const textBody = typeof raw === 'string' ? raw.replace(/^\uFEFF/, '') : '';
+  const slip = shapeSlip(textBody);
+  if (slip) return { ok: false, msg: `Permintaan tidak sah: badan ${slip === 'too deeply nested' ? 'terlalu bersarang' : 'terlalu banyak medan'}`, recorded: `[${slip}, ${textBody.length} chars]` };
   let value: unknown;
   try {
     value = JSON.parse(textBody);
@@ -75,16 +71,32 @@ function schoolDetail(school: SchoolRow, origin: string): Record<string, string>
 
 const normaliseCode = (code: string): string => code.trim().toUpperCase();
 
+/** Pictures and hand-ins, where a feature does not say otherwise: a photo at quality 30, and the hand-in screen's 10 MB in all. */
+const FILE_CARRIERS: Partial<Record<OperationName, number>> = {
+  postPicProfile: carrying(2 * 1024 * 1024),
+  postOuting: carrying(2 * 1024 * 1024),
+  postOutExt: carrying(2 * 1024 * 1024),
+  submitHomeWork: carrying(10 * 1024 * 1024),
+};
+
+/** Requests a client may make of the doors open without a sign-in, a minute. */
+export const DOOR_REQUESTS_PER_MINUTE = 120;
+
 export interface DispatchOptions {
   db: EngineDb;
   strict: boolean;
   features: FeatureSet;
   log: RequestLog;
-  /** The port listened on; used for addresses only when a request's Host header is missing or odd. */
-  fallbackPort: number;
+  /** The engine's public origin: every address handed back is built on it. */
+  origin: string;
+  signIns: SignIns;
+  /** Failed sign-ins, per id and per client address. */
+  attempts: { perId: AttemptLimiter; perAddress: AttemptLimiter };
 }
 
-export function registerDispatch(app: FastifyInstance, { db, strict, features, log, fallbackPort }: DispatchOptions): void {
+const isSuccess = (reply: Envelope): boolean => reply.status === true || reply.status === 1;
+
+export function registerDispatch(app: FastifyInstance, { db, strict, features, log, origin, signIns, attempts }: DispatchOptions): void {
   const refuse = (req: FastifyRequest, slip: string): Envelope => {
     if (strict) {
       console.warn(`[engine test mode] refused ${req.url.split('?')[0]}: ${slip}`);
@@ -93,20 +105,50 @@ export function registerDispatch(app: FastifyInstance, { db, strict, features, l
     return fail(`Permintaan tidak lengkap: ${slip}`);
   };
 
-  // The app may be served from another origin during development (ng serve).
-  app.addHook('onSend', async (req, reply) => {
-    if (underPrefix(req.url, PROTOCOL_PREFIXES)) reply.header('access-control-allow-origin', '*');
-  });
-  for (const prefix of PROTOCOL_PREFIXES) {
-    app.options(`${prefix}/*`, async (_req, reply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send(),
-    );
-  }
+  const fieldsOf = (op: OperationName): Readonly<Record<string, readonly StudentNaming[]>> => {
+    const own = features.studentFields[op] ?? {};
+    const fields: Record<string, StudentNaming[]> = {};
+    for (const [field, namings] of Object.entries(STANDARD_STUDENT_FIELDS)) fields[field] = [...namings];
+    for (const [field, namings] of Object.entries(own)) fields[field] = [...(fields[field] ?? []), ...namings];
+    return fields;
+  };
+  const limitOf = (ops: readonly Operation[]): number =>
+    Math.max(BODY_LIMIT, ...ops.map((op) => features.bodyLimits[op.name] ?? FILE_CARRIERS[op.name] ?? BODY_LIMIT));
+
+  // The doors open without a sign-in are counted per client address. Made on first
+  // use: the rate-limit plugin's decorator exists once the plugins have loaded.
+  let doorCheck: ((req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>) | undefined;
+  const doorShut = async (req: FastifyRequest): Promise<boolean> => {
+    doorCheck ??= app.createRateLimit({ max: DOOR_REQUESTS_PER_MINUTE, timeWindow: 60_000 });
+    const limit = await doorCheck(req);
+    return !limit.isAllowed && limit.isExceeded === true;
+  };
+
+  /**
+   * The sign-in: held back after too many failures for the id or from the
+   * address, with the wrong password's own refusal; bound to the family on success.
+   */
+  const signIn = async (req: FastifyRequest, reply: FastifyReply, handler: Handler, ctx: OpContext): Promise<Envelope> => {
+    if (await doorShut(req)) return fail(SIGN_IN_REFUSED);
+    const typed = (text(ctx.body['client_ID']) ?? '').trim();
+    const named = db.studentBySignInId(ctx.school.code, typed);
+    const idKey = `${ctx.school.code}\n${named ? `#${named.id}` : typed.toUpperCase()}`;
+    const held = attempts.perId.held(idKey) || attempts.perAddress.held(req.ip);
+    // Held or not, the password is checked, so a held attempt takes as long as any other.
+    const answer = await handler(ctx);
+    if (held) return fail(SIGN_IN_REFUSED);
+    if (!isSuccess(answer)) {
+      attempts.perId.failed(idKey);
+      attempts.perAddress.failed(req.ip);
+      return answer;
+    }
+    const userId = text((answer.data as Record<string, unknown> | null)?.['user_ID']);
+    const student = userId === undefined ? undefined : db.studentByUserId(ctx.school.code, userId);
+    if (!student) return fail(SIGN_IN_REFUSED);
+    attempts.perId.cleared(idKey);
+    signIns.begin(req, reply, ctx.school, student);
+    return answer;
+  };
 
   // ---- directory service ----
   const directoryOps = OPERATIONS_BY_ENDPOINT.get(DIRECTORY_ENDPOINT)!;
@@ -119,13 +161,13 @@ export function registerDispatch(app: FastifyInstance, { db, strict, features, l
     const key = text(parsed.body['sch_key']);
     const school = key === undefined ? undefined : db.school(normaliseCode(key));
     if (!school) return fail('Kod aplikasi tidak dijumpai');
-    return ok(schoolDetail(school, originOf(req, fallbackPort)));
+    return ok(schoolDetail(school, origin));
   });
 
   // ---- school engines ----
   for (const endpoint of ENGINE_ENDPOINTS) {
     const ops = OPERATIONS_BY_ENDPOINT.get(endpoint)!;
-    app.post<{ Params: { code: string } }>(`${SCHOOL_PREFIX}/:code${endpoint}`, async (req) => {
+    app.post<{ Params: { code: string } }>(`${SCHOOL_PREFIX}/:code${endpoint}`, { bodyLimit: limitOf(ops) }, async (req, reply) => {
       const parsed = parseBody(req.body);
       log.record(req, parsed.recorded);
       if (!parsed.ok) return fail(parsed.msg);
@@ -143,7 +185,19 @@ export function registerDispatch(app: FastifyInstance, { db, strict, features, l
       if (!handler) {
         return fail(say(lang, 'Fungsi ini belum tersedia dalam enjin demo', 'Not available on the demo engine yet'));
       }
-      return handler({ db, school, body, lang, origin: originOf(req, fallbackPort) });
+      const op = check.op.name;
+      const ctx: OpContext = { db, school, body, lang, origin };
+      if (op === 'postLogin') return signIn(req, reply, handler, ctx);
+      if (features.publicOperations.has(op)) {
+        if (await doorShut(req)) return fail(say(lang, 'Terlalu banyak permintaan. Cuba sebentar lagi.', 'Too many requests. Try again in a while.'));
+        return handler(ctx);
+      }
+      const family: Family | undefined = signIns.current(req, school);
+      if (!family) return fail(say(lang, 'Sila log masuk semula.', 'Please sign in again.'));
+      if (foreignField(db, family, body, fieldsOf(op)) !== undefined) {
+        return fail(say(lang, 'Maklumat ini bukan milik pengguna yang log masuk.', 'This information does not belong to the signed-in user.'));
+      }
+      return handler({ ...ctx, family });
     });
   }
 }

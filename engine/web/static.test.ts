@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { originOf } from '../http/dispatch';
+import { publicOrigin } from '../http/origins';
 import { buildServer } from '../server';
 import { planPreloads } from './preloads';
 import { isHashedAsset } from './static';
@@ -158,15 +158,17 @@ describe('first-screen preloads', () => {
 });
 
 describe('the origin written into addresses', () => {
-  const cases: Array<[string, Record<string, string>, string, string]> = [
-    ['the Host header', { host: '127.0.0.1:8100' }, 'http', 'http://127.0.0.1:8100'],
-    ['HTTP/2 :authority when there is no Host', { ':authority': 'school.example:8443' }, 'https', 'https://school.example:8443'],
-    ['an odd host is not echoed', { host: 'evil.example/<script>' }, 'http', 'http://localhost:8100'],
-    ['no host at all', {}, 'http', 'http://localhost:8100'],
+  const cases: Array<[string, Parameters<typeof publicOrigin>[0], string]> = [
+    ['this machine by default', { host: '127.0.0.1', port: 8100, https: false }, 'http://localhost:8100'],
+    ['every interface still names this machine', { host: '0.0.0.0', port: 8100, https: false }, 'http://localhost:8100'],
+    ['a chosen interface', { host: '192.168.1.20', port: 8100, https: false }, 'http://192.168.1.20:8100'],
+    ['an IPv6 interface', { host: 'fd00::5', port: 8443, https: true }, 'https://[fd00::5]:8443'],
+    ['PUBLIC_URL wins, its path dropped', { publicUrl: 'https://school.example/app/', host: '0.0.0.0', port: 8100, https: false }, 'https://school.example'],
   ];
-  for (const [name, headers, protocol, expected] of cases) {
-    it(name, () => {
-      assert.equal(originOf({ headers, protocol } as unknown as Parameters<typeof originOf>[0], 8100), expected);
-    });
+  for (const [name, opts, expected] of cases) {
+    it(name, () => assert.equal(publicOrigin(opts), expected));
   }
+  it('refuses a PUBLIC_URL that is not http(s)', () => {
+    assert.throws(() => publicOrigin({ publicUrl: 'javascript:alert(1)', host: '127.0.0.1', port: 8100, https: false }));
+  });
 });

@@ -2,6 +2,7 @@ import { Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppInfo } from './core/platform/app-info';
+import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
 import { Toasts } from './core/ui/toasts';
 
@@ -17,12 +18,38 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+      @if (screenLoad.notice()) {
+        <p class="app-notice" role="alert">{{ screenLoad.notice() }}</p>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .app-notice {
+      position: fixed;
+      inset-inline: 16px;
+      top: 50%;
+      z-index: 30000;
+      margin: 0;
+      padding: 14px 16px;
+      border-radius: 8px;
+      background: #2b2b2b;
+      color: #fff;
+      font-size: 14px;
+      line-height: 1.4;
+      text-align: center;
+      transform: translateY(-50%);
+      box-shadow: 0 3px 10px rgba(0, 0, 0, 0.35);
+    }
+  `,
 })
 export class AppComponent {
   private readonly appInfo = inject(AppInfo);
   private readonly toasts = inject(Toasts);
   private readonly language = inject(Language);
+  protected readonly screenLoad = inject(ScreenLoad);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private lastBackPress = 0;
 

@@ -161,7 +161,8 @@ describe('getBill list', () => {
 
 describe('getBill memo', () => {
   it('answers the school\'s memo with its markup in the language asked for', async () => {
-    const bm = await list('DEMO', { controller: 'onlinepaymentmemo', sid: '0', lang: 'bm' });
+    // The bill screen sends "0" for the SID with this request.
+    const bm = await list('DEMO', { controller: 'onlinepaymentmemo', sid: '0', lang: 'bm', stuid: 'STU1001' });
     const en = await list('TAHFIZ', { controller: 'onlinepaymentmemo', sid: '0', lang: 'en', stuid: 'STU2001' });
     assert.match(bm.data.content, /<b>Makluman Bayaran<\/b>/);
     assert.match(en.data.content, /<i>settled first<\/i>/);
@@ -180,7 +181,7 @@ describe('getBill documents', () => {
         const reply = await list('DEMO', { controller: c.controller, stuid: c.stuid, invoice: c.invoice, lang });
         assert.equal(reply.status, true, `${c.controller} ${lang}`);
         const address = reply.data[0][c.field];
-        assert.match(address, new RegExp(`^http://[^/]+/school/DEMO/documents/${c.controller}/.+\\.pdf\\?lang=${lang}&sig=`));
+        assert.match(address, new RegExp(`^http://[^/]+/school/DEMO/documents/${c.controller}/.+\\.pdf\\?lang=${lang}&fam=p\\d+&exp=\\d+&sig=`));
         const res = await fetchPdf(address);
         assert.equal(res.statusCode, 200);
         assert.equal(res.headers['content-type'], 'application/pdf');

@@ -158,6 +158,9 @@ function list(ctx: OpContext, year: number, now: Date): Envelope {
   };
 }
 
+/** The family the document addresses are made for: the signed-in one (none outside a sign-in, so nothing opens). */
+const familyKey = (ctx: OpContext): string => ctx.family?.key ?? '';
+
 /** The students whose documents the user behind the request may fetch. */
 function allowed(ctx: OpContext): Map<number, StudentRow & AccountRow> | undefined {
   const student = requester(ctx, 'client_sid');
@@ -176,7 +179,7 @@ function statement(ctx: OpContext, year: number): Envelope {
       msg: say(lang, `Tiada penyata akaun bagi tahun ${year}`, `No statement of account for ${year}`),
     };
   }
-  const address = documentAddress(ctx.origin, ctx.school.code, 'statement', `${clientId}-${year}`, lang);
+  const address = documentAddress(ctx.origin, ctx.school.code, 'statement', `${clientId}-${year}`, lang, familyKey(ctx));
   return { status: true, data: [{ statement_pdf: address }], msg: '' };
 }
 
@@ -186,7 +189,7 @@ function invoice(ctx: OpContext): Envelope {
   if (!row || !allowed(ctx)?.has(row.student_id)) {
     return fail(say(ctx.lang, 'Invois tidak dijumpai', 'Invoice not found'));
   }
-  const address = documentAddress(ctx.origin, ctx.school.code, 'invoice', tid, ctx.lang);
+  const address = documentAddress(ctx.origin, ctx.school.code, 'invoice', tid, ctx.lang, familyKey(ctx));
   return { status: true, data: [{ invoice_pdf: address }], msg: '' };
 }
 
@@ -196,7 +199,7 @@ function receipt(ctx: OpContext): Envelope {
   if (!row || !allowed(ctx)?.has(row.student_id)) {
     return fail(say(ctx.lang, 'Resit tidak dijumpai', 'Receipt not found'));
   }
-  const address = documentAddress(ctx.origin, ctx.school.code, 'receipt', number, ctx.lang);
+  const address = documentAddress(ctx.origin, ctx.school.code, 'receipt', number, ctx.lang, familyKey(ctx));
   return { status: true, data: [{ invoice_pdf: address }], msg: '' };
 }
 

@@ -1,6 +1,6 @@
 // The bill's reads, which the documents and the payment read too.
 import type Database from 'better-sqlite3';
-import type { SchoolRow, StudentRow } from '../../base/db';
+import type { EngineDb, Family, SchoolRow, StudentRow } from '../../base/db';
 
 export interface AccountRow {
   student_id: number;
@@ -65,6 +65,16 @@ export function family(raw: Database.Database, school: SchoolRow, student: Stude
        ORDER BY s.matric`,
     )
     .all(school.code, student.id, student.parent_id) as (StudentRow & AccountRow)[];
+}
+
+/** The bill account numbers of a family's students: the bill's statement request names its student by one. */
+export function accountNumbers(db: EngineDb, family: Family): string[] {
+  if (family.studentIds.length === 0) return [];
+  return (
+    db.raw
+      .prepare(`SELECT client_id FROM bill_account WHERE student_id IN (${family.studentIds.map(() => '?').join(', ')})`)
+      .all(...family.studentIds) as { client_id: string }[]
+  ).map((r) => r.client_id);
 }
 
 export function invoicesOf(raw: Database.Database, studentId: number, year: number): InvoiceRow[] {

@@ -7,14 +7,16 @@ import type { EngineDb, SchoolRow, StudentRow } from '../../base/db';
 import { say, type Lang } from '../../base/envelope';
 import { moneyText as money } from '../../base/money';
 import { footer, letterhead, pairs, render, table } from '../../base/pdf';
-import { DOCUMENT_KINDS as KINDS, documentSigned, type DocumentKind } from '../../base/signed-links';
+import { DOCUMENT_KINDS as KINDS, documentSeal, type DocumentKind } from '../../base/signed-links';
 import { balSen, family, invoicesOf, itemsOf, totalSen, yearsOwed, type AccountRow, type InvoiceRow, type ReceiptRow } from '../bill/queries';
 
 type Owner = StudentRow & AccountRow;
 
-function ownerOf(db: EngineDb, school: SchoolRow, studentId: number): Owner | undefined {
+/** The student a document is of, when that student is of the family the address was made for. */
+function ownerOf(db: EngineDb, school: SchoolRow, studentId: number, fam: string): Owner | undefined {
   const student = db.raw.prepare('SELECT * FROM student WHERE id = ? AND school_code = ?').get(studentId, school.code) as StudentRow | undefined;
-  return student ? family(db.raw, school, student).find((r) => r.student_id === studentId) : undefined;
+  if (!student || db.familyOf(student).key !== fam) return undefined;
+  return family(db.raw, school, student).find((r) => r.student_id === studentId);
 }
 
 function studentLines(owner: Owner, lang: Lang): [string, string][] {
@@ -26,7 +28,7 @@ function studentLines(owner: Owner, lang: Lang): [string, string][] {
   ];
 }
 
-function statementPdf(db: EngineDb, school: SchoolRow, ref: string, lang: Lang): Promise<Buffer> | undefined {
+function statementPdf(db: EngineDb, school: SchoolRow, ref: string, lang: Lang, fam: string): Promise<Buffer> | undefined {
   const m = /^(.+)-(\d{4})$/.exec(ref);
   if (!m) return undefined;
   const [, clientId, yearText] = m;
@@ -34,7 +36,7 @@ function statementPdf(db: EngineDb, school: SchoolRow, ref: string, lang: Lang):
   const account = db.raw.prepare(
     `SELECT a.student_id FROM bill_account a JOIN student s ON s.id = a.student_id WHERE s.school_code = ? AND a.client_id = ?`,
   ).get(school.code, clientId) as { student_id: number } | undefined;
-  const owner = account && ownerOf(db, school, account.student_id);
+  const owner = account && ownerOf(db, school, account.student_id, fam);
   if (!owner) return undefined;
   const invoices = invoicesOf(db.raw, owner.student_id, year);
   const earlier = yearsOwed(db.raw, owner.student_id).filter((y) => y.year < year).reduce((s, y) => s + y.sen, 0);
@@ -74,9 +76,9 @@ function statementPdf(db: EngineDb, school: SchoolRow, ref: string, lang: Lang):
   });
 }
 
-function invoicePdf(db: EngineDb, school: SchoolRow, tid: string, lang: Lang): Promise<Buffer> | undefined {
+function invoicePdf(db: EngineDb, school: SchoolRow, tid: string, lang: Lang, fam: string): Promise<Buffer> | undefined {
   const inv = db.raw.prepare('SELECT * FROM bill_invoice WHERE tid = ?').get(tid) as InvoiceRow | undefined;
-  const owner = inv && ownerOf(db, school, inv.student_id);
+  const owner = inv && ownerOf(db, school, inv.student_id, fam);
   if (!inv || !owner) return undefined;
   const items = itemsOf(db.raw, inv.id);
   const title = say(lang, `Invois ${inv.tid}`, `Invoice ${inv.tid}`);
@@ -111,9 +113,9 @@ function invoicePdf(db: EngineDb, school: SchoolRow, tid: string, lang: Lang): P
   });
 }
 
-function receiptPdf(db: EngineDb, school: SchoolRow, number: string, lang: Lang): Promise<Buffer> | undefined {
+function receiptPdf(db: EngineDb, school: SchoolRow, number: string, lang: Lang, fam: string): Promise<Buffer> | undefined {
   const rec = db.raw.prepare('SELECT * FROM bill_receipt WHERE receipt_no = ?').get(number) as ReceiptRow | undefined;
-  const owner = rec && ownerOf(db, school, rec.student_id);
+  const owner = rec && ownerOf(db, school, rec.student_id, fam);
   if (!rec || !owner) return undefined;
   const lines = db.raw
     .prepare(
@@ -150,7 +152,10 @@ function receiptPdf(db: EngineDb, school: SchoolRow, number: string, lang: Lang)
 
 /** Serves the documents whose addresses the bill replies name. */
 export function registerDocumentRoutes(app: FastifyInstance, db: EngineDb): void {
-  app.get<{ Params: { code: string; kind: string; file: string }; Querystring: { lang?: string; sig?: string } }>(
+  app.get<{
+    Params: { code: string; kind: string; file: string };
+    Querystring: { lang?: string; fam?: string; exp?: string; sig?: string };
+  }>(
     '/school/:code/documents/:kind/:file',
     async (req, reply) => {
       const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Dokumen tidak dijumpai / Document not found');
@@ -160,11 +165,16 @@ export function registerDocumentRoutes(app: FastifyInstance, db: EngineDb): void
       const school = db.school(req.params.code.trim().toUpperCase());
       if (!match || !school || !KINDS.includes(kind as DocumentKind) || (lang !== 'bm' && lang !== 'en')) return notFound();
       const ref = match[1]!;
-      if (!documentSigned(school.code, kind as DocumentKind, ref, lang, req.query.sig)) return notFound();
+      // Good for a while and for the family it was made for: a phone's system browser
+      // carries no sign-in, but a browser signed in as another family is refused.
+      const seal = documentSeal(school.code, kind as DocumentKind, ref, lang, req.query);
+      if (!seal) return notFound();
+      const signedIn = app.engineSignIns.current(req, school);
+      if (signedIn && signedIn.key !== seal.fam) return notFound();
       const pdf =
-        kind === 'statement' ? statementPdf(db, school, ref, lang)
-        : kind === 'invoice' ? invoicePdf(db, school, ref, lang)
-        : receiptPdf(db, school, ref, lang);
+        kind === 'statement' ? statementPdf(db, school, ref, lang, seal.fam)
+        : kind === 'invoice' ? invoicePdf(db, school, ref, lang, seal.fam)
+        : receiptPdf(db, school, ref, lang, seal.fam);
       if (!pdf) return notFound();
       return reply
         .type('application/pdf')

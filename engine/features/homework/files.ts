@@ -3,16 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { EngineDb } from '../../base/db';
 import { fail } from '../../base/envelope';
-import { sign, signedBy } from '../../base/signed-links';
+import { LISTED_LINK_MINUTES, sealOf, sealQuery } from '../../base/signed-links';
 
 export type FileKind = 'teacher' | 'handin';
 
 const filePath = (code: string, kind: FileKind, id: number) => `/school/${code}/homework-files/${kind}/${id}`;
 
-/** The address of a stored file, on the origin the app reached the engine on; `name` is what the download is called. */
-export function fileAddress(origin: string, code: string, kind: FileKind, id: number, name: string): string {
-  const sig = sign([code, 'homework', kind, String(id)]);
-  return `${origin}${filePath(code, kind, id)}/${encodeURIComponent(name)}?sig=${sig}`;
+/** The address of a stored file made for family `fam`, on the engine's public address; `name` is what the download is called. */
+export function fileAddress(origin: string, code: string, kind: FileKind, id: number, name: string, fam: string, now = Date.now()): string {
+  const seal = sealQuery([code, 'homework', kind, String(id)], fam, now, LISTED_LINK_MINUTES);
+  return `${origin}${filePath(code, kind, id)}/${encodeURIComponent(name)}?${seal}`;
 }
 
 /** Kinds a browser may show in its own view; anything else is only ever downloaded. */
@@ -26,19 +26,28 @@ const SHOWN: Record<string, string> = {
 };
 
 export function registerHomeworkFiles(app: FastifyInstance, db: EngineDb): void {
-  app.get<{ Params: { code: string; kind: string; id: string; name: string }; Querystring: { sig?: string } }>(
+  app.get<{ Params: { code: string; kind: string; id: string; name: string }; Querystring: { fam?: string; exp?: string; sig?: string } }>(
     '/school/:code/homework-files/:kind/:id/:name',
     async (req, reply) => {
       const { code, kind, id, name } = req.params;
-      if ((kind !== 'teacher' && kind !== 'handin') || !/^\d+$/.test(id) || !signedBy([code, 'homework', kind, id], req.query.sig)) {
-        return reply.code(404).send(fail('Fail tidak dijumpai'));
-      }
+      const missing = () => reply.code(404).send(fail('Fail tidak dijumpai'));
+      const seal = /^\d+$/.test(id) ? sealOf([code, 'homework', kind, id], req.query, Date.now()) : undefined;
+      const school = db.school(code);
+      if ((kind !== 'teacher' && kind !== 'handin') || !seal || !school) return missing();
+      // Good for a while and for the family it was made for, not under another family's sign-in.
+      const signedIn = app.engineSignIns.current(req, school);
+      if (signedIn && signedIn.key !== seal.fam) return missing();
       const row = (
         kind === 'teacher'
-          ? db.raw.prepare('SELECT f.content FROM homework_file f JOIN homework h ON h.id = f.homework_id WHERE f.id = ? AND h.school_code = ?')
-          : db.raw.prepare('SELECT f.content FROM homework_handin_file f JOIN homework h ON h.id = f.homework_id WHERE f.id = ? AND h.school_code = ?')
-      ).get(Number(id), code) as { content: Buffer } | undefined;
-      if (!row) return reply.code(404).send(fail('Fail tidak dijumpai'));
+          ? db.raw.prepare('SELECT f.content, NULL AS user_id FROM homework_file f JOIN homework h ON h.id = f.homework_id WHERE f.id = ? AND h.school_code = ?')
+          : db.raw.prepare('SELECT f.content, f.user_id FROM homework_handin_file f JOIN homework h ON h.id = f.homework_id WHERE f.id = ? AND h.school_code = ?')
+      ).get(Number(id), code) as { content: Buffer; user_id: string | null } | undefined;
+      if (!row) return missing();
+      // A hand-in is its student's family's to open.
+      if (row.user_id !== null) {
+        const owner = db.studentByUserId(code, row.user_id);
+        if (!owner || db.familyOf(owner).key !== seal.fam) return missing();
+      }
       const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
       const shown = SHOWN[ext];
       const filename = name.replace(/[^\w.-]+/g, '_');

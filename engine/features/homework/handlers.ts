@@ -77,7 +77,7 @@ export const getHomeWork: Handler = (ctx) => {
       const file = handed.find((f) => f.place === i + 1);
       if (!file) return { document_url: '', document_name: '' };
       const name = handinName(lang, file.place, file.ext);
-      return { document_url: fileAddress(origin, school.code, 'handin', file.id, name), document_name: name };
+      return { document_url: fileAddress(origin, school.code, 'handin', file.id, name, ctx.family?.key ?? ''), document_name: name };
     });
     return {
       xid: h.xid,
@@ -94,7 +94,7 @@ export const getHomeWork: Handler = (ctx) => {
       mark: h.mark ?? '',
       linkurl: (links.all(h.id) as { url: string }[]).map(({ url }) => ({ url })),
       attached: (files.all(h.id) as { id: number; name: string }[]).map((f) => ({
-        attchurl: fileAddress(origin, school.code, 'teacher', f.id, f.name),
+        attchurl: fileAddress(origin, school.code, 'teacher', f.id, f.name, ctx.family?.key ?? ''),
         attchname: f.name,
       })),
       submit_document,

@@ -44,9 +44,9 @@ interface Request {
   outing_des?: unknown;
 }
 
-function request(r: Request = {}, who = { client_sid: 'SID-M1001', uid: 'STU1001' }, school: School = DEMO) {
+function request(r: Request = {}, who: { client_sid: string; uid: string; client_ic?: string } = { client_sid: 'SID-M1001', uid: 'STU1001' }, school: School = DEMO) {
   const body = {
-    ...V, ...school, client_sid: who.client_sid, client_ic: '080412-10-5522', uid: who.uid, outing_name: 'Nur Aisyah binti Ahmad',
+    ...V, ...school, client_sid: who.client_sid, client_ic: who.client_ic ?? '080412-10-5522', uid: who.uid, outing_name: 'Nur Aisyah binti Ahmad',
     outing_picker: r.outing_picker ?? 'Ahmad bin Ismail', pickercontact: r.pickercontact ?? '012-300 4001',
     ...('outing_plateno1' in r ? { outing_plateno1: r.outing_plateno1 } : {}),
     catecode: r.catecode ?? 'CUTI', reasoncode: r.reasoncode ?? 'BALIK',
@@ -232,7 +232,7 @@ describe('postOuting', () => {
   });
 
   it('refuses where the school takes no requests through the app', async () => {
-    const reply = await request({ catecode: 'T-CUTI', reasoncode: 'T-BALIK' }, { client_sid: 'SID-T2001', uid: 'STU2001' }, TAHFIZ);
+    const reply = await request({ catecode: 'T-CUTI', reasoncode: 'T-BALIK' }, { client_sid: 'SID-T2001', uid: 'STU2001', client_ic: '090101-14-7781' }, TAHFIZ);
     assert.equal(reply.status, false);
     assert.match(reply.msg, /tidak menerima/);
   });

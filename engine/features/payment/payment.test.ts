@@ -137,7 +137,7 @@ describe('getBase64Serialize', () => {
     ],
     ['an e-mail without a dot in its domain', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah@pelajar' } }), /E-mel/],
     ['an e-mail with a blank in it', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah @pelajar.example' } }), /E-mel/],
-    ['a SID that is SQL', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: "nobody' OR sid LIKE 'SID-%" }), /Tiada maklumat pelajar/],
+    ['a SID that is SQL', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: "nobody' OR sid LIKE 'SID-%" }), /bukan milik pengguna yang log masuk/],
     ['an item id that is SQL', async () => serializeBody([{ item_id: '1 OR 1=1', price: 10, quantity: 1 }], { amount: 10 }), /tiada dalam bil/],
     [
       'an invoice number that is SQL',
@@ -150,8 +150,8 @@ describe('getBase64Serialize', () => {
     ['a payer without an e-mail', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: '' } }), /E-mel/],
     ['an e-mail that is not one', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: { ...PAYER, email: 'aisyah' } }), /E-mel/],
     ['a payer that is a list', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { payer: [PAYER] }), /E-mel/],
-    ['an unknown SID', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: 'SID-NOBODY' }), /Tiada maklumat pelajar/],
-    ['an unknown student id', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { id: 'STU404' }), /Tiada maklumat pelajar/],
+    ['an unknown SID', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { sid: 'SID-NOBODY' }), /bukan milik pengguna yang log masuk/],
+    ['an unknown student id', async () => serializeBody(await cartOf('M1001', `INV${YEAR}-1001-01`), { id: 'STU404' }), /bukan milik pengguna yang log masuk/],
   ];
   for (const [name, body, msg] of refusals) {
     it(`refuses ${name} with status false and a message, storing nothing`, async () => {

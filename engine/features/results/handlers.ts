@@ -92,7 +92,7 @@ function paged<T>(all: readonly T[], page: number, size: number, lang: Lang): Fo
   };
 }
 
-const slipOf = (ctx: OpContext, school: SchoolRow, c: Chosen) => slipAddress(ctx.origin, school.code, c.sitting.id, c.student.user_id);
+const slipOf = (ctx: OpContext, school: SchoolRow, c: Chosen) => slipAddress(ctx.origin, school.code, c.sitting.id, c.student.user_id, ctx.family?.key ?? '');
 
 export const getListExam: Handler = (ctx) => {
   const c = chosen(ctx, 'exam');

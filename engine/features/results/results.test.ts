@@ -48,8 +48,9 @@ describe('getYearExam and the names of a year', () => {
   }
 
   for (const [what, call, msg] of [
-    ['an unknown student', () => years('STU9999'), 'Pelajar tidak dikenali'],
-    ["another school's student", () => years('STU2001', DEMO), 'Pelajar tidak dikenali'],
+    // Refused before the handler: no student the sign-in may name.
+    ['an unknown student', () => years('STU9999'), 'Maklumat ini bukan milik pengguna yang log masuk.'],
+    ["another school's student", () => years('STU2001', DEMO), 'Maklumat ini bukan milik pengguna yang log masuk.'],
     ['no year', () => names('exam', undefined), 'Sila pilih tahun'],
     ['a year that is no year', () => names('assessment', '20x6'), 'Sila pilih tahun'],
     ['a year with nothing in it', () => names('exam', '1999'), 'Tiada peperiksaan bagi tahun 1999'],
@@ -78,7 +79,7 @@ describe('getListExam', () => {
       assert.equal(r.subgrade, gradeOf(Number(r.subpoint)));
     }
     assert.equal(first.slip_url, second.slip_url);
-    assert.match(first.slip_url, /^http:\/\/localhost(:\d+)?\/school\/DEMO\/slips\/\d+\/STU1001\.pdf\?sig=/);
+    assert.match(first.slip_url, /^http:\/\/localhost(:\d+)?\/school\/DEMO\/slips\/\d+\/STU1001\.pdf\?fam=p\d+&exp=\d+&sig=/);
     const refused = await list('exam', 'PPT', LAST_YEAR, 3);
     assert.deepEqual([refused.status, refused.msg], [false, 'Tiada lagi rekod']);
   });
@@ -117,7 +118,7 @@ describe('getListAssessment', () => {
     const [groups, { comment }, { slip_url }] = first.data;
     assert.equal(groups.length, GROUP_PAGE_SIZE);
     assert.match(comment, /^Nur Aisyah /);
-    assert.match(slip_url, /\/school\/DEMO\/slips\/\d+\/STU1001\.pdf\?sig=/);
+    assert.match(slip_url, /\/school\/DEMO\/slips\/\d+\/STU1001\.pdf\?fam=p\d+&exp=\d+&sig=/);
     const second = await list('assessment', 'PBD1', THIS_YEAR, 2);
     const all = [...groups, ...second.data[0]];
     assert.equal(all.length, first.totalrecord);
@@ -150,7 +151,7 @@ describe('result slips', () => {
       assert.equal(slip.rawPayload.subarray(0, 5).toString(), '%PDF-');
     }
     const other = exam.slip_url.replace('STU1001', 'STU1002');
-    const unsigned = exam.slip_url.replace(/\?sig=.*$/, '');
+    const unsigned = exam.slip_url.replace(/\?.*$/, '');
     const tampered = exam.slip_url.replace(/sig=./, (s: string) => (s.endsWith('A') ? 'sig=B' : 'sig=A'));
     for (const address of [other, unsigned, tampered]) assert.equal((await fetchAddress(address)).statusCode, 404, address);
   });

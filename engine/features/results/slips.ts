@@ -5,15 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { EngineDb, SchoolRow, StudentRow } from '../../base/db';
 import { footer, letterhead, pairs, render, table } from '../../base/pdf';
-import { sign, signedBy } from '../../base/signed-links';
+import { LISTED_LINK_MINUTES, sealOf, sealQuery } from '../../base/signed-links';
 import { assessmentComment, examMarks, groupsOf, sittingById, type SittingRow } from './queries';
 
 const slipPath = (code: string, sittingId: number, userId: string) => `/school/${code}/slips/${sittingId}/${encodeURIComponent(userId)}.pdf`;
 const parts = (code: string, sittingId: number, userId: string) => ['slip', code, String(sittingId), userId];
 
-/** The address of a student's slip of a sitting, on the origin the app reached the engine on. */
-export function slipAddress(origin: string, code: string, sittingId: number, userId: string): string {
-  return `${origin}${slipPath(code, sittingId, userId)}?sig=${sign(parts(code, sittingId, userId))}`;
+/** The address of a student's slip of a sitting, made for family `fam`, on the engine's public address. */
+export function slipAddress(origin: string, code: string, sittingId: number, userId: string, fam: string, now = Date.now()): string {
+  return `${origin}${slipPath(code, sittingId, userId)}?${sealQuery(parts(code, sittingId, userId), fam, now, LISTED_LINK_MINUTES)}`;
 }
 
 /** Both languages on one line: "Nama / Name". */
@@ -107,7 +107,7 @@ function assessmentSlip(db: EngineDb, school: SchoolRow, s: SittingRow, student:
 
 /** Serves the slips whose signed addresses the result replies name. */
 export function registerSlipRoutes(app: FastifyInstance, db: EngineDb): void {
-  app.get<{ Params: { code: string; sitting: string; file: string }; Querystring: { sig?: string } }>(
+  app.get<{ Params: { code: string; sitting: string; file: string }; Querystring: { fam?: string; exp?: string; sig?: string } }>(
     '/school/:code/slips/:sitting/:file',
     async (req, reply) => {
       const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Slip tidak dijumpai / Slip not found');
@@ -116,10 +116,14 @@ export function registerSlipRoutes(app: FastifyInstance, db: EngineDb): void {
       const sittingId = /^\d{1,9}$/.test(req.params.sitting) ? Number(req.params.sitting) : NaN;
       if (!school || !match || !Number.isFinite(sittingId)) return notFound();
       const userId = match[1]!;
-      if (!signedBy(parts(school.code, sittingId, userId), req.query.sig)) return notFound();
+      // Good for a while and for the family it was made for, not under another family's sign-in.
+      const seal = sealOf(parts(school.code, sittingId, userId), req.query, Date.now());
+      if (!seal) return notFound();
+      const signedIn = app.engineSignIns.current(req, school);
+      if (signedIn && signedIn.key !== seal.fam) return notFound();
       const s = sittingById(db.raw, school.code, sittingId);
       const student = db.studentByUserId(school.code, userId);
-      if (!s || !s.published || !student) return notFound();
+      if (!s || !s.published || !student || db.familyOf(student).key !== seal.fam) return notFound();
       const pdf = await (s.kind === 'exam' ? examSlip : assessmentSlip)(db, school, s, student);
       return reply
         .type('application/pdf')

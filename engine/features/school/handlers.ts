@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { settingOn, type SchoolRow, type StudentRow } from '../../base/db';
-import { absolute, fail, ok, say, text } from '../../base/envelope';
+import { absolute, fail, ok, say, SIGN_IN_REFUSED, text } from '../../base/envelope';
 import type { Handler } from '../../base/feature';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { bannersOf } from './queries';
 
-export const SIGN_IN_REFUSED = 'ID atau kata laluan tidak sah';
+export { SIGN_IN_REFUSED };
 
 /** Whether the school signs in with a password; a school whose settings cannot be read asks for one. */
 export const passwordRequired = (school: SchoolRow): boolean => settingOn(school, 'APPSTUDENT_PASSWORD', true);

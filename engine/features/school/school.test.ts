@@ -47,11 +47,11 @@ describe('directory service', () => {
     });
   }
 
-  it('builds every address on the origin the app came in on, and the engine address leads to the engine', async () => {
+  it('builds every address on the engine\'s public address whatever Host says, and the engine address leads to the engine', async () => {
     const { json } = await post(app, '/app_taviv3/list_schselect.php', { sch_key: 'DEMO' }, { host: '192.168.1.7:9000' });
-    assert.equal(json.data.client_appengine, 'http://192.168.1.7:9000/school/DEMO');
-    assert.equal(json.data.client_url, 'http://192.168.1.7:9000/school/DEMO/portal');
-    assert.match(json.data.logo, /^http:\/\/192\.168\.1\.7:9000\/media\//);
+    assert.equal(json.data.client_appengine, 'http://localhost:8100/school/DEMO');
+    assert.equal(json.data.client_url, 'http://localhost:8100/school/DEMO/portal');
+    assert.match(json.data.logo, /^http:\/\/localhost:8100\/media\//);
 
     const enginePath = new URL(json.data.client_appengine).pathname;
     const login = await post(app, `${enginePath}/client_stulogin.php`, loginBody(json.data, 'M1001', 'tavi1234'));
@@ -217,7 +217,7 @@ describe('student profile', () => {
 describe('banners', () => {
   const banner = (school: typeof DEMO | typeof TAHFIZ, code: string, lang: string) =>
     post(app, `/school/${code}/client_bannerslider.php`, {
-      mobile_version: '', ...school, client_sid: 'SID-X', isadmin: '0', lang,
+      mobile_version: '', ...school, client_sid: code === 'DEMO' ? 'SID-M1001' : 'SID-T2001', isadmin: '0', lang,
     });
 
   it('the science school sends three whole slides with status true', async () => {

@@ -17,10 +17,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { returnDownForwardOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { asList, asRecord, asText, isSuccess } from '../../core/records';
-import { Latest } from '../../core/replies';
+import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { WholeList } from '../../core/whole-list';
 import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
@@ -68,18 +68,18 @@ export class DisciplinePage {
   readonly side = signal<Side>('merit');
   readonly entries2 = signal<DisciplineEntry[] | undefined>(undefined);
   readonly nodata = signal(false);
+  // A reply for the side the user has left would land merit points under Demerit, in red.
+  private readonly list = new WholeList();
   /** The side's list is on its way. */
-  readonly loading = signal(false);
+  readonly loading = this.list.loading;
   /** The side's list could not be fetched at all (no network, a server fault). */
-  readonly failed = signal(false);
+  readonly failed = this.list.failed;
 
   readonly stuid: string;
   readonly sid: string;
   private readonly idserver: unknown;
   private readonly appname: unknown;
   private readonly userIC: unknown;
-  // A reply for the side the user has left would land merit points under Demerit, in red.
-  private readonly latest = new Latest();
 
   readonly created: Promise<void>;
 
@@ -96,29 +96,14 @@ export class DisciplinePage {
   }
 
   async switchside(side: Side): Promise<void> {
-    const isCurrent = this.latest.begin();
     this.side.set(side);
     this.entries2.set([]);
     this.nodata.set(false);
-    this.failed.set(false);
-    this.loading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.getDiscipline(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side);
-    } catch {
-      if (isCurrent()) {
-        this.loading.set(false);
-        this.failed.set(true);
-      }
-      return;
-    }
-    if (!isCurrent()) return;
-    this.loading.set(false);
-    const list = isSuccess(reply) ? asList(reply.data) : null;
-    if (list) {
-      this.entries2.set(list.map((r) => asRecord(r)).filter((r) => r !== null).map(disciplineEntry));
-      return;
-    }
+    const outcome = await this.list.load(() =>
+      this.dataqoro.getDiscipline(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side),
+    );
+    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(disciplineEntry));
+    if (outcome.kind !== 'refused') return;
     void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
     this.nodata.set(true);
   }

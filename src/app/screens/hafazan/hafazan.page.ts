@@ -21,10 +21,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline, bookOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { asList, asRecord, asText, isOne, isSuccess } from '../../core/records';
-import { Latest } from '../../core/replies';
+import { asNumber, asText, isOne } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { WholeList } from '../../core/whole-list';
 import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
@@ -49,9 +49,7 @@ export interface HafazanEntry {
 
 /** A share from 0 to 1 out of a number or numeric text; anything else, or outside, is held to the nearest end. */
 export function share(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return 0;
-  return Math.min(1, Math.max(0, n));
+  return Math.min(1, Math.max(0, asNumber(value)));
 }
 
 export function hafazanEntry(record: Record<string, unknown>, side: Side): HafazanEntry {
@@ -90,8 +88,10 @@ export class HafazanPage {
   readonly side = signal<Side>('surah');
   readonly entries2 = signal<HafazanEntry[] | undefined>(undefined);
   readonly nodata = signal(false);
-  readonly loading = signal(false);
-  readonly failed = signal(false);
+  // A reply for the side the user has left would put surah rows under Juzu'.
+  private readonly list = new WholeList();
+  readonly loading = this.list.loading;
+  readonly failed = this.list.failed;
 
   readonly stuid: string;
   readonly sid: string;
@@ -99,8 +99,6 @@ export class HafazanPage {
   private readonly idserver: unknown;
   private readonly appname: unknown;
   private readonly userIC: unknown;
-  // A reply for the side the user has left would put surah rows under Juzu'.
-  private readonly latest = new Latest();
 
   readonly created: Promise<void>;
 
@@ -117,29 +115,14 @@ export class HafazanPage {
   }
 
   async switchside(side: Side): Promise<void> {
-    const isCurrent = this.latest.begin();
     this.side.set(side);
     this.entries2.set([]);
     this.nodata.set(false);
-    this.failed.set(false);
-    this.loading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.getHafazan(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side, this.lang);
-    } catch {
-      if (isCurrent()) {
-        this.loading.set(false);
-        this.failed.set(true);
-      }
-      return;
-    }
-    if (!isCurrent()) return;
-    this.loading.set(false);
-    const list = isSuccess(reply) ? asList(reply.data) : null;
-    if (list) {
-      this.entries2.set(list.map((r) => asRecord(r)).filter((r) => r !== null).map((r) => hafazanEntry(r, side)));
-      return;
-    }
+    const outcome = await this.list.load(() =>
+      this.dataqoro.getHafazan(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side, this.lang),
+    );
+    if (outcome.kind === 'records') this.entries2.set(outcome.records.map((r) => hafazanEntry(r, side)));
+    if (outcome.kind !== 'refused') return;
     void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
     this.nodata.set(true);
   }

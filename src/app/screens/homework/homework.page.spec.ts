@@ -1,7 +1,7 @@
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { HomeworkPage, NEXT_PAGE_DELAY_MS } from './homework.page';
+import { HomeworkPage, NEXT_PAGE_DELAY_MS, WINDOW_FROM } from './homework.page';
 import { fileKindPicture, getFileExtension, homeworkDate, homeworkState } from './homework.rules';
 
 const session = (dcs: SessionStore) => {
@@ -263,4 +263,26 @@ describe('HomeworkPage', () => {
     expect(headings(el)).toEqual(['5 -']);
     expect(textOf(el.querySelector('.state'))).toBe('New | soon');
   });
+
+  it('draws only the boxes near the screen of a long list, each telling its place, and follows the scroll', async () => {
+    const many = Array.from({ length: WINDOW_FROM + 40 }, (_, i) => ({ ...fresh, xid: `HW${i}`, sname_hwork: `T${i}` }));
+    const { el, page: screen, fixture } = await list(fakeBackend({ getHomeWork: page(many, 1, 1) }));
+    const drawn = () => [...el.querySelectorAll('.timeline > li')];
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(many.length);
+    expect(drawn()[0]!.getAttribute('aria-posinset')).toBe('1');
+    expect(drawn()[0]!.getAttribute('aria-setsize')).toBe(String(many.length));
+    screen.onScroll(new CustomEvent('ionScroll', { detail: { scrollTop: 20_000 } }));
+    await settle(fixture);
+    const first = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    expect(first).toBeGreaterThan(40);
+    expect(drawn().map((li) => textOf(li.querySelector('h3')))[0]).toBe(`Matematik - T${first - 1}`);
+  });
+
+  it('draws a short list whole', async () => {
+    const few = Array.from({ length: WINDOW_FROM - 1 }, (_, i) => ({ ...fresh, xid: `HW${i}` }));
+    const { el } = await list(fakeBackend({ getHomeWork: page(few, 1, 1) }));
+    expect(el.querySelectorAll('.timeline > li')).toHaveLength(few.length);
+  });
 });
+

@@ -1,6 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterEveryRender, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,10 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
-import attachIcon from 'ionicons-svg/attach-outline.svg';
-import bookIcon from 'ionicons-svg/book-outline.svg';
-import bookmarkIcon from 'ionicons-svg/bookmark.svg';
-import calendarIcon from 'ionicons-svg/calendar-outline.svg';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
@@ -25,7 +22,6 @@ import { PageOutcome, PagedList, settleThen } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { SystemBrowser } from '../../core/platform/system-browser';
-import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
@@ -35,6 +31,25 @@ const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 const STUDENT_PLACEHOLDER = 'assets/icon/student_placeholder.png';
 /** The pause between reaching the end of the list and asking for the next page. */
 export const NEXT_PAGE_DELAY_MS = 1000;
+/** From this many entries on, only the boxes near the screen are drawn; a shorter list is drawn whole. */
+export const WINDOW_FROM = 60;
+/** How far above and below the screen boxes are drawn ahead, in pixels. */
+const OVERSCAN_PX = 1000;
+/** How coarsely the height of a long list follows its boxes' measured heights. */
+const HEIGHT_STEP_PX = 8192;
+/** A box's height until it has been drawn and measured. */
+const FIRST_GUESS_PX = 250;
+
+/** The boxes that are drawn, each with its place down the list when the list is drawn in part. */
+interface ListWindow {
+  items: readonly { row: HomeworkRow; index: number; top: number | null }[];
+  /** The height of the whole list when drawn in part; null when every box is drawn. */
+  height: number | null;
+}
+
+/** The words every box shows, looked up once for the whole list rather than in each box. */
+const BOX_WORDS = ['HOMEWORKPAGE', 'HOMEWORKWAIT', 'HOMEWORKSEND', 'HOMEWORKCHECK', 'HOMEWORKMARK', 'URL', 'OPENURL', 'ATTACH', 'DOWNLOAD', 'SUBMIT', 'HOMEWORK', 'HOMEWORKSUBMITED'] as const;
+type BoxWord = (typeof BOX_WORDS)[number];
 
 /** One homework as its box shows it, worked out once per record. */
 export interface HomeworkRow {
@@ -79,7 +94,7 @@ function count(value: unknown): number | null {
   templateUrl: './homework.page.html',
   styleUrl: './homework.page.scss',
   imports: [
-    TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
   ],
 })
@@ -93,7 +108,7 @@ export class HomeworkPage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly pictures = { emptyBox: EMPTY_BOX, student: STUDENT_PLACEHOLDER };
-  protected readonly icons = { attach: attachIcon, book: bookIcon, bookmark: bookmarkIcon, calendar: calendarIcon };
+  private readonly words = toSignal(inject(TranslateService).stream([...BOX_WORDS]), { initialValue: {} as Record<string, string> });
 
   private readonly list = new PagedList<HomeworkRecord>((page) => this.fetchPage(page));
   readonly entries2 = this.list.items;
@@ -121,6 +136,41 @@ export class HomeworkPage {
     }),
   );
 
+  /** Drawn heights of the boxes, by record; a new page or a refresh keeps what was measured. */
+  private readonly heights = new WeakMap<HomeworkRecord, number>();
+  private measured = { total: 0, count: 0 };
+  private readonly heightsChanged = signal(0);
+  /** Where the screen stands over the list: its top relative to the list's, and its height. */
+  private readonly view = signal({ top: 0, height: 0 });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private scroller: HTMLElement | null = null;
+
+  /** A long list scrolls smoothly only if its boxes off screen are not there at all. */
+  readonly windowed = computed(() => this.rows().length >= WINDOW_FROM);
+
+  readonly shown = computed<ListWindow>(() => {
+    const rows = this.rows();
+    if (!this.windowed()) return { items: rows.map((row, index) => ({ row, index, top: null })), height: null };
+    this.heightsChanged();
+    const { top, height } = this.view();
+    const guess = this.measured.count ? this.measured.total / this.measured.count : FIRST_GUESS_PX;
+    const from = top - OVERSCAN_PX;
+    const to = top + (height || 900) + OVERSCAN_PX;
+    const items: { row: HomeworkRow; index: number; top: number }[] = [];
+    let y = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const h = this.heights.get(row.record) ?? guess;
+      // Each box stands at its own place, so drawing or dropping one moves none of the others.
+      if (y + h > from && y < to) items.push({ row, index: i, top: y });
+      y += h;
+    }
+    // The list's height changes in large steps until its end is near: a height that changed at every
+    // measured box would have the browser repaint the whole screen each time.
+    const nearEnd = items.at(-1)?.index === rows.length - 1;
+    return { items, height: nearEnd ? y : Math.ceil(y / HEIGHT_STEP_PX) * HEIGHT_STEP_PX };
+  });
+
   readonly stuid: string;
   readonly sid: string;
   readonly year = new Date().getFullYear();
@@ -143,6 +193,55 @@ export class HomeworkPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.created = this.getHomework();
+    // Boxes newly drawn are watched for their height, which the browser reports once it has laid them out.
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
+    const watched = new WeakSet<Element>();
+    afterEveryRender(() => {
+      if (!resizes || !this.windowed()) return;
+      for (const li of Array.from(this.host.querySelectorAll('.timeline > li[data-i]'))) {
+        if (watched.has(li)) continue;
+        watched.add(li);
+        resizes.observe(li);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+  }
+
+  /** A word of the boxes in the current language. */
+  protected word(key: BoxWord): string {
+    const text = this.words()[key];
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** The list scrolled: a long list draws the boxes now near the screen. */
+  onScroll(event: Event): void {
+    if (!this.windowed()) return;
+    const detail = (event as CustomEvent<{ scrollTop?: number }>).detail;
+    this.scroller ??= (event.target as HTMLElement | null)?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+    const list = this.host.querySelector<HTMLElement>('.timeline');
+    const top = (detail?.scrollTop ?? 0) - (list?.offsetTop ?? 0);
+    this.view.set({ top, height: this.scroller?.clientHeight ?? window.innerHeight });
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const li = entry.target as HTMLElement;
+      if (!li.isConnected) continue;
+      const row = this.rows()[Number(li.dataset['i'])];
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? li.offsetHeight;
+      if (!row || height <= 0) continue;
+      const before = this.heights.get(row.record);
+      if (before === undefined) {
+        this.measured.total += height;
+        this.measured.count++;
+      }
+      if (before === undefined || Math.abs(before - height) > 1) {
+        this.heights.set(row.record, height);
+        changed = true;
+      }
+    }
+    if (changed) this.heightsChanged.update((n) => n + 1);
   }
 
   /** Reads the list from its first page; what was shown stays until the new page is in. */

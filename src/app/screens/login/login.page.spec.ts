@@ -120,6 +120,21 @@ describe('LoginPage', () => {
       expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
     });
 
+    it('remember-me off after typing an id and a password: the record is kept with both fields empty', async () => {
+      const backend = fakeBackend({ postLogin: { status: false, msg: 'x' } });
+      const { page, el, fixture, secure } = await renderScreen(LoginPage, {
+        backend, kept: { schDetail: school, loginremember: { rememberme: true, phoneno: 'OLD-ID', passw: 'old-pw' } },
+      });
+      page.toggleRemember();
+      typeInto(el, /Matri/, 'M1001');
+      typeInto(el, /Kata Laluan/, 'typed-pw');
+      await settle(fixture);
+      expect(page.remember()).toBe(false);
+      await page.login();
+      expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
+      expect(backend.sent('postLogin')?.slice(1, 3)).toEqual(['M1001', 'typed-pw']);
+    });
+
     it('with an empty id: reminder, nothing sent, remember-me record still rewritten', async () => {
       const backend = fakeBackend();
       const { page, el, fixture, toasts, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school } });
@@ -143,7 +158,9 @@ describe('LoginPage', () => {
       expect(plain.entries.get('stuId')).toBe('"M1001"');
       expect(plain.entries.get('fbid')).toBe('""');
       expect(secure.entries.get('currentPass')).toBe('"tavi1234"');
-      expect(plain.entries.get('userDetail')).not.toContain('portal-secret');
+      // The user record is sealed with the passwords, and without the portal password.
+      expect(plain.entries.has('userDetail')).toBe(false);
+      expect(secure.entries.get('userDetail')).not.toContain('portal-secret');
       expect([...plain.entries.values()].join()).not.toContain('tavi1234');
       const dcs = TestBed.inject(SessionStore);
       expect([dcs.getOrganizer(), dcs.getUid(), dcs.getPortalpass()]).toEqual(['PAYEE', 'STU1', 'portal-secret']);
@@ -196,6 +213,17 @@ describe('LoginPage', () => {
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
     });
 
+    it('a school name of 4,000 characters: kept whole in the header, cut short in the toast', async () => {
+      const long = 'Sekolah '.repeat(500);
+      const backend = fakeBackend({ getSchCode: { status: true, data: { ...school, customer: long } } });
+      const { page, toasts } = await renderScreen(LoginPage, { backend });
+      await page.getSchCode('DEMO');
+      expect(page.schname()).toBe(long);
+      const [message] = toasts.messages();
+      expect(message!.length).toBeLessThan(100);
+      expect(message).toMatch(/^Sekolah Sekolah .*… telah ditetapkan\.$/);
+    });
+
     it('with nothing typed: the reminder, and the lookup still runs', async () => {
       const backend = fakeBackend({ getSchCode: { status: false } });
       const { alerts, page, toasts } = await renderScreen(LoginPage, { backend });
@@ -222,6 +250,75 @@ describe('LoginPage', () => {
       await page.getSchCode('DEMO');
       expect(page.errorMessage()).toBe('Tetapan auto dilaksanakan');
       expect(page.schname()).toBe(NO_SCHOOL);
+    });
+  });
+
+  describe('school list', () => {
+    const tahfiz: SchoolDetail = {
+      ...school, idserver: 'SCH02', client_appname: 'tahfiz', customer: 'Maahad Tahfiz Tavi',
+      client_appengine: 'https://engine.example/school/TAHFIZ', kirv_config: '{"APPSTUDENT_PASSWORD":"0"}',
+    };
+    const listSCH = [
+      { sid: 'SID-1', idserver: 'SCH01', amount: 1, lastlog: '3/1/2024 9:05', name: 'Nur Aisyah', userid: 'M1001', school },
+      { sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '4/1/2024 8:00', name: 'Ahmad', userid: 'T2001', school: tahfiz },
+    ];
+    const rows = (el: HTMLElement) =>
+      [...el.querySelectorAll('app-school-switcher li .pick')].map((b) => [...b.children].map(textOf).join(' | '));
+
+    it('lists the kept schools newest first with their last sign-in, and picks one without a lookup', async () => {
+      const backend = fakeBackend();
+      const { page, el, fixture, plain, toasts } = await renderScreen(LoginPage, {
+        backend, kept: { schDetail: school, listSCH, loginremember: { rememberme: true, phoneno: 'M1001', passw: 'pw' } },
+      });
+      await settle(fixture);
+      expect(textOf(el.querySelector('app-school-switcher h2'))).toBe('Senarai Sekolah');
+      expect(rows(el)).toEqual([
+        'Maahad Tahfiz Tavi | Ahmad | Log Terakhir: 4/1/2024 8:00',
+        'Sekolah Menengah Sains Tavi | Nur Aisyah | Log Terakhir: 3/1/2024 9:05',
+      ]);
+      el.querySelector<HTMLButtonElement>('app-school-switcher li .pick')!.click();
+      await settle(fixture);
+      expect(backend.count('getSchCode')).toBe(0);
+      expect([page.schname(), page.idserver(), page.client_appname(), page.userid(), page.passw()]).toEqual([
+        'Maahad Tahfiz Tavi', 'SCH02', 'tahfiz', 'T2001', '',
+      ]);
+      expect(TestBed.inject(SessionStore).getAppEngine()).toBe(tahfiz.client_appengine);
+      expect(JSON.parse(plain.entries.get('schDetail')!).idserver).toBe('SCH02');
+      expect(toasts.messages()).toEqual(['Maahad Tahfiz Tavi telah ditetapkan.']);
+      // The school asks for no password.
+      expect(page.showPasswordBox()).toBe(false);
+      expect(el.querySelector('app-school-switcher li .pick')!.getAttribute('aria-current')).toBe('true');
+    });
+
+    it('removes one school, then clears the list with its message', async () => {
+      const { el, fixture, plain, toasts } = await renderScreen(LoginPage, { kept: { listSCH }, lang: 'en' });
+      await settle(fixture);
+      const remove = el.querySelector<HTMLButtonElement>('app-school-switcher .remove')!;
+      expect(remove.getAttribute('aria-label')).toBe('Delete Maahad Tahfiz Tavi');
+      remove.click();
+      await settle(fixture);
+      expect(rows(el)).toEqual(['Sekolah Menengah Sains Tavi | Nur Aisyah | Last Log: 3/1/2024 9:05']);
+      el.querySelector<HTMLButtonElement>('app-school-switcher .clear')!.click();
+      await settle(fixture);
+      expect(el.querySelector('app-school-switcher')).toBeNull();
+      expect(plain.entries.get('listSCH')).toBe('[]');
+      expect(toasts.messages()).toEqual(['School list deleted, logged back in for a new list.']);
+    });
+
+    it('a sign-in puts the school on the list, which the master reset empties', async () => {
+      const backend = fakeBackend({ postLogin: { status: true, data: user } });
+      const { page, el, fixture, plain } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
+      await page.login();
+      await new Promise((r) => setTimeout(r));
+      const kept = JSON.parse(plain.entries.get('listSCH')!);
+      expect(kept).toMatchObject([{ sid: 'SID-1', idserver: 'SCH01', name: 'Nur Aisyah', userid: 'M1001', school: { client_appengine: school.client_appengine } }]);
+      await settle(fixture);
+      expect(rows(el)).toHaveLength(1);
+      for (let i = 0; i < 5; i++) page.tapLogo();
+      await new Promise((r) => setTimeout(r));
+      await settle(fixture);
+      expect(el.querySelector('app-school-switcher')).toBeNull();
+      expect(plain.entries.has('listSCH')).toBe(false);
     });
   });
 

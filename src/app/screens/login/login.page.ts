@@ -22,6 +22,7 @@ import { KeptValues } from '../../core/kept-values';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
+import { RecentSchool, SchoolList } from '../../core/school-list';
 import { SignIn } from '../../core/sign-in';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { IconComponent } from '../../core/ui/icon.component';
@@ -30,11 +31,20 @@ import { Lang, Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { eventText } from '../../core/ui/ion-events';
+import { SchoolSwitcherComponent } from './school-switcher.component';
 
 export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
 export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
 export const RESET_DONE = 'Tetapan Asal aplikasi berjaya';
 export const APPCODE_EMPTY = 'Sila isi ruang Appcode!';
+/** The most of a school's name a toast shows. */
+const NAME_IN_TOAST = 80;
+
+/** Text cut to `max` characters, the cut marked with an ellipsis. */
+export function clipped(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
+}
 /** Taps on the logo within RESET_WINDOW_MS of the first that clear everything kept. */
 const RESET_TAPS = 5;
 const RESET_WINDOW_MS = 3000;
@@ -67,6 +77,7 @@ export const NOTICE: Record<Lang, readonly string[]> = {
     IonContent,
     IonSpinner,
     IonFooter,
+    SchoolSwitcherComponent,
   ],
 })
 export class LoginPage implements ViewDidEnter {
@@ -80,10 +91,13 @@ export class LoginPage implements ViewDidEnter {
   private readonly injector = inject(EnvironmentInjector);
   private readonly go = inject(Navigator);
   private readonly signIn = inject(SignIn);
+  private readonly schools = inject(SchoolList);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly notice = NOTICE;
   protected readonly icons = { checkbox, eye, eyeOff, home, info, lock, person, phone, qrCode, square, warning };
+  /** The recent schools, newest first. */
+  protected readonly recent = this.schools.recent;
 
   readonly checkedlang = signal<string>('bm');
   readonly schname = signal(NO_SCHOOL);
@@ -107,6 +121,8 @@ export class LoginPage implements ViewDidEnter {
   readonly appver = signal('1.0.0');
   readonly count = signal(0);
   sys_config_kirv: KirvConfig | undefined;
+  /** The chosen school's record as the directory gave it, for the school list. */
+  private school: SchoolDetail | null = null;
 
   /** Settles when the stored values read at creation have been applied. */
   readonly created: Promise<void>;
@@ -117,6 +133,7 @@ export class LoginPage implements ViewDidEnter {
       void this.appInfo.version().then((v) => v && this.appver.set(v));
     }
     this.created = this.readKeptValues();
+    void this.schools.load();
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -167,17 +184,7 @@ export class LoginPage implements ViewDidEnter {
       const reply = await this.dataqoro.getSchCode(code);
       const sch = asRecord<SchoolDetail>(reply.data);
       if (isSuccess(reply) && sch) {
-        this.schlogo.set(asText(sch.logo));
-        this.schname.set(asText(sch.customer));
-        this.idserver.set(asText(sch.idserver));
-        this.client_appname.set(asText(sch.client_appname));
-        this.client_url.set(asText(sch.client_url));
-        this.dcs.setAppEngine(sch.client_appengine);
-        this.dcs.setSystemConfigKirv(sch.kirv_config);
-        this.kept.keep('schDetail', sch);
-        // The school's own name with a fixed Malay ending, in both languages.
-        void this.toasts.show(`${asText(sch.customer)} telah ditetapkan.`);
-        this.takePasswordSetting();
+        this.applySchool(sch);
       } else {
         this.schname.set(this.language.text('NODATA'));
         void this.toasts.show(this.schname());
@@ -185,6 +192,24 @@ export class LoginPage implements ViewDidEnter {
     } catch {
       this.errorMessage.set(this.language.text('RELOGINBACKUP'));
     }
+  }
+
+  /** A school from the recent list: set as a lookup would have, from the record kept with it. */
+  pickSchool(item: RecentSchool): void {
+    const changed = item.school.idserver !== this.idserver();
+    this.applySchool(item.school);
+    if (item.userid) this.userid.set(item.userid);
+    // A password typed or remembered for another school is no use here.
+    if (changed) this.passw.set('');
+  }
+
+  removeSchool(item: RecentSchool): void {
+    this.schools.remove(item);
+  }
+
+  clearSchools(): void {
+    this.schools.clear();
+    void this.toasts.show(this.language.text('SCHLISTCLEAR'));
   }
 
   async login(): Promise<void> {
@@ -229,6 +254,9 @@ export class LoginPage implements ViewDidEnter {
       void this.kept.clearAll().then(() => {
         this.count.set(0);
         void this.toasts.show(RESET_DONE);
+        // Back to a fresh install: the recent schools go too.
+        this.schools.forget();
+        this.school = null;
         this.idserver.set('');
         this.schlogo.set('');
         this.client_appname.set('');
@@ -262,7 +290,7 @@ export class LoginPage implements ViewDidEnter {
     this.kept.keep('userDetail', user);
     this.dcs.setuserDetail(user);
     this.signIn.begin();
-    this.dcs.addListSCHSingle({ sid: user.user_SID, idserver: this.idserver(), customer: this.schname() });
+    if (this.school) void this.schools.signedInAt(this.school, user.user_SID, user.user_Name, this.userid());
     this.user_name.set(asText(user.user_Name));
     this.picprofile.set(asText(user.user_Image));
     this.go.root('home');
@@ -284,9 +312,26 @@ export class LoginPage implements ViewDidEnter {
     }
   }
 
+  private applySchool(sch: SchoolDetail): void {
+    this.school = sch;
+    this.schlogo.set(asText(sch.logo));
+    this.schname.set(asText(sch.customer));
+    this.idserver.set(asText(sch.idserver));
+    this.client_appname.set(asText(sch.client_appname));
+    this.client_url.set(asText(sch.client_url));
+    this.dcs.setAppEngine(sch.client_appengine);
+    this.dcs.setSystemConfigKirv(sch.kirv_config);
+    this.kept.keep('schDetail', sch);
+    // The school's own name with a fixed Malay ending, in both languages.
+    // A name of any length from the directory must not cover the screen for the toast's two seconds.
+    void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);
+    this.takePasswordSetting();
+  }
+
   private async readSchool(): Promise<void> {
     const sch = await this.kept.read('schDetail');
     if (!sch) return;
+    this.school = sch;
     this.dcs.setAppEngine(sch.client_appengine);
     this.dcs.setIdServer(sch.idserver);
     this.dcs.setAppName(sch.client_appname);

@@ -17,10 +17,10 @@ import { addIcons } from 'ionicons';
 import { bookOutline, thumbsUpOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
-import { asList, asRecord, asText, isSuccess } from '../../core/records';
-import { Latest } from '../../core/replies';
+import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { WholeList } from '../../core/whole-list';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
@@ -89,8 +89,9 @@ export class ReadingPage {
   private readonly route = inject(ActivatedRoute);
 
   readonly entries2 = signal<BookGroup[]>([]);
-  readonly loading = signal(false);
-  readonly failed = signal(false);
+  private readonly list = new WholeList();
+  readonly loading = this.list.loading;
+  readonly failed = this.list.failed;
 
   readonly stuid: string;
   sid: string;
@@ -100,7 +101,6 @@ export class ReadingPage {
   private userIC: unknown;
   /** Both kept records were there: the request can be sent. */
   private ready = false;
-  private readonly latest = new Latest();
 
   readonly created: Promise<void>;
 
@@ -115,28 +115,12 @@ export class ReadingPage {
 
   async getRecord(): Promise<void> {
     if (!this.ready) return;
-    const isCurrent = this.latest.begin();
     this.entries2.set([]);
-    this.failed.set(false);
-    this.loading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.getReading(this.idserver, this.appname, this.sid, this.userIC, this.stuid, 'list', this.lang);
-    } catch {
-      if (isCurrent()) {
-        this.loading.set(false);
-        this.failed.set(true);
-      }
-      return;
-    }
-    if (!isCurrent()) return;
-    this.loading.set(false);
-    const list = isSuccess(reply) ? asList(reply.data) : null;
-    if (list) {
-      this.entries2.set(list.map((r) => asRecord(r)).filter((r) => r !== null).map(bookGroup));
-      return;
-    }
-    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+    const outcome = await this.list.load(() =>
+      this.dataqoro.getReading(this.idserver, this.appname, this.sid, this.userIC, this.stuid, 'list', this.lang),
+    );
+    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(bookGroup));
+    if (outcome.kind === 'refused') void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
   }
 
   private async create(): Promise<void> {

@@ -21,10 +21,10 @@ import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { SystemBrowser } from '../../core/platform/system-browser';
-import { asList, asRecord, asText, isSuccess } from '../../core/records';
-import { Latest } from '../../core/replies';
+import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { WholeList } from '../../core/whole-list';
 import { eventValue } from '../../core/ui/ion-events';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
@@ -101,8 +101,10 @@ export class VideoPage {
   /** The month picked, as "yyyy-MM"; unset until the user picks one. */
   readonly datein = signal<string | undefined>(undefined);
   readonly entries2 = signal<SubjectGroup[]>([]);
-  readonly loading = signal(false);
-  readonly failed = signal(false);
+  // The list of a month picked a moment ago must not stand under the month picked since.
+  private readonly list = new WholeList();
+  readonly loading = this.list.loading;
+  readonly failed = this.list.failed;
   readonly pickerOpen = signal(false);
 
   protected readonly latestMonth = thisMonth();
@@ -113,8 +115,6 @@ export class VideoPage {
   private idserver: unknown;
   private appname: unknown;
   private ready = false;
-  // The list of a month picked a moment ago must not stand under the month picked since.
-  private readonly latest = new Latest();
 
   readonly created: Promise<void>;
 
@@ -127,28 +127,10 @@ export class VideoPage {
 
   async getListVideo(): Promise<void> {
     if (!this.ready) return;
-    const isCurrent = this.latest.begin();
     this.entries2.set([]);
-    this.failed.set(false);
-    this.loading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.getVideoClass(this.idserver, this.appname, this.stuid, this.datein());
-    } catch {
-      if (isCurrent()) {
-        this.loading.set(false);
-        this.failed.set(true);
-      }
-      return;
-    }
-    if (!isCurrent()) return;
-    this.loading.set(false);
-    const list = isSuccess(reply) ? asList(reply.data) : null;
-    if (list) {
-      this.entries2.set(list.map((r) => asRecord(r)).filter((r) => r !== null).map(subjectGroup));
-      return;
-    }
-    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+    const outcome = await this.list.load(() => this.dataqoro.getVideoClass(this.idserver, this.appname, this.stuid, this.datein()));
+    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(subjectGroup));
+    if (outcome.kind === 'refused') void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
   }
 
   /** A month confirmed in the picker: its lessons replace the list. */
