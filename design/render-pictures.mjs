@@ -1,19 +1,19 @@
 // Redraws every raster picture the app and its phone projects ship, from the
-// SVG sources in design/pictures/.
+// SVG sources in design/pictures/: the app's own pictures, and the Android and
+// iOS launcher icons and splash screens at the sizes the committed projects hold.
 //
 //   node design/render-pictures.mjs            (from the repo root)
-//   CHROMIUM_PATH=/path/to/chrome node design/render-pictures.mjs
 //   ONLY=iconfiles node design/render-pictures.mjs   (just the pictures whose path holds the text)
 //
-// Chromium draws each SVG; the PNG it returns is then cut down to a palette of
-// at most 256 colours (flat art loses nothing visible) so the files stay small.
-// No image package is needed: PNG decoding and encoding use node:zlib only.
+// sharp (librsvg) draws each SVG at the density that gives the wanted size, and
+// writes flat art as a palette PNG of at most 256 colours, so the files stay small.
+// The phone pictures are drawn here too rather than by @capacitor/assets, whose
+// release pins an older sharp that fetches its binaries at install time.
 
-import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = (name) => readFileSync(join(root, 'design/pictures', name), 'utf8');
@@ -100,7 +100,7 @@ for (const [dir, [w, h]] of Object.entries(splashSizes)) {
 }
 
 const assets = 'ios/App/App/Assets.xcassets';
-// App Store Connect rejects an icon with an alpha channel: write it as RGB.
+// Without an alpha channel, as App Store Connect wants it.
 add(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, iconSvg.full, 1024, 1024, { rgb: true });
 add(`${assets}/Splash.imageset/splash-2732x2732.png`, splashSvg(2732, 2732), 2732, 2732, {
   copies: [
@@ -109,332 +109,32 @@ add(`${assets}/Splash.imageset/splash-2732x2732.png`, splashSvg(2732, 2732), 273
   ],
 });
 
-// ---------------------------------------------------------------- PNG codec
-const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Decodes the 8-bit RGB/RGBA, non-interlaced PNGs Chromium writes into RGBA. */
-function decodePng(buf) {
-  if (!buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let colourType = 0;
-  const idat = [];
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString('latin1', pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      colourType = data[9];
-      if (data[8] !== 8 || data[12] !== 0 || (colourType !== 2 && colourType !== 6)) {
-        throw new Error(`unsupported PNG layout (depth ${data[8]}, colour type ${colourType})`);
-      }
-    } else if (type === 'IDAT') {
-      idat.push(data);
-    }
-    pos += 12 + len;
-  }
-  const bpp = colourType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const cur = Buffer.alloc(stride);
-  const prev = Buffer.alloc(stride);
-  const rgba = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? cur[i - bpp] : 0;
-      const b = prev[i];
-      const c = i >= bpp ? prev[i - bpp] : 0;
-      const x = line[i];
-      cur[i] =
-        filter === 0
-          ? x
-          : filter === 1
-            ? x + a
-            : filter === 2
-              ? x + b
-              : filter === 3
-                ? x + ((a + b) >> 1)
-                : x + paeth(a, b, c);
-    }
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      rgba[o] = cur[x * bpp];
-      rgba[o + 1] = cur[x * bpp + 1];
-      rgba[o + 2] = cur[x * bpp + 2];
-      rgba[o + 3] = bpp === 4 ? cur[x * bpp + 3] : 255;
-    }
-    cur.copy(prev);
-  }
-  return { width, height, rgba };
-}
-
-/** Filters every row with one heuristic (none, or the per-row best by sum of |bytes|). */
-function filterRows(rows, bpp, adaptive) {
-  const out = [];
-  let prev = Buffer.alloc(rows[0].length);
-  for (const row of rows) {
-    let best = Buffer.concat([Buffer.from([0]), row]);
-    if (adaptive) {
-      let bestScore = Infinity;
-      for (let f = 0; f <= 4; f++) {
-        const line = Buffer.alloc(row.length + 1);
-        line[0] = f;
-        let score = 0;
-        for (let i = 0; i < row.length; i++) {
-          const a = i >= bpp ? row[i - bpp] : 0;
-          const b = prev[i];
-          const c = i >= bpp ? prev[i - bpp] : 0;
-          const pred =
-            f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-          const v = (row[i] - pred) & 0xff;
-          line[i + 1] = v;
-          score += v < 128 ? v : 256 - v;
-        }
-        if (score < bestScore) {
-          bestScore = score;
-          best = line;
-        }
-      }
-    }
-    out.push(best);
-    prev = row;
-  }
-  return Buffer.concat(out);
-}
-
-function smallestDeflate(rows, bpp) {
-  const candidates = [false, true].map((adaptive) =>
-    deflateSync(filterRows(rows, bpp, adaptive), { level: 9 }),
-  );
-  return candidates.reduce((a, b) => (b.length < a.length ? b : a));
-}
-
-function ihdr(width, height, colourType) {
-  const h = Buffer.alloc(13);
-  h.writeUInt32BE(width, 0);
-  h.writeUInt32BE(height, 4);
-  h[8] = 8;
-  h[9] = colourType;
-  return chunk('IHDR', h);
-}
-
-function encodeRgb({ width, height, rgba }) {
-  const rows = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(width * 3);
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      row[x * 3] = rgba[o];
-      row[x * 3 + 1] = rgba[o + 1];
-      row[x * 3 + 2] = rgba[o + 2];
-    }
-    rows.push(row);
-  }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    ihdr(width, height, 2),
-    chunk('IDAT', smallestDeflate(rows, 3)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------- palette
-// Colours are compared premultiplied, so a faint edge pixel matches by how it
-// looks over any background, not by its (invisible) hue.
-const premul = (c) => {
-  const a = c & 0xff;
-  return [
-    ((c >>> 24) * a) / 255,
-    (((c >>> 16) & 0xff) * a) / 255,
-    (((c >>> 8) & 0xff) * a) / 255,
-    a,
-  ];
-};
-
-function buildPalette(hist, totalPixels) {
-  const entries = [...hist.entries()].map(([c, n]) => ({ c, n, p: premul(c) }));
-  if (entries.length <= 256) return entries.map((e) => e.c);
-
-  // The big flat areas keep their exact colour; the anti-aliased edges share
-  // what is left, split by median cut.
-  entries.sort((a, b) => b.n - a.n);
-  const exact = entries.filter((e) => e.n >= totalPixels * 0.002 || e.c === 0).slice(0, 96);
-  const exactSet = new Set(exact.map((e) => e.c));
-  const rest = entries.filter((e) => !exactSet.has(e.c));
-  const boxes = [rest];
-  const room = 256 - exact.length;
-  const spread = (box) => {
-    let bestAxis = 0;
-    let bestRange = -1;
-    for (let axis = 0; axis < 4; axis++) {
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (const e of box) {
-        lo = Math.min(lo, e.p[axis]);
-        hi = Math.max(hi, e.p[axis]);
-      }
-      if (hi - lo > bestRange) {
-        bestRange = hi - lo;
-        bestAxis = axis;
-      }
-    }
-    return { axis: bestAxis, range: bestRange };
-  };
-  while (boxes.length < room) {
-    let pick = -1;
-    let pickScore = 0;
-    let pickAxis = 0;
-    boxes.forEach((box, i) => {
-      if (box.length < 2) return;
-      const { axis, range } = spread(box);
-      const weight = box.reduce((s, e) => s + e.n, 0);
-      const score = range * Math.sqrt(weight);
-      if (score > pickScore) {
-        pickScore = score;
-        pick = i;
-        pickAxis = axis;
-      }
-    });
-    if (pick < 0) break;
-    const box = boxes[pick].sort((a, b) => a.p[pickAxis] - b.p[pickAxis]);
-    const half = box.reduce((s, e) => s + e.n, 0) / 2;
-    let acc = 0;
-    let cut = 1;
-    for (; cut < box.length - 1; cut++) {
-      acc += box[cut - 1].n;
-      if (acc >= half) break;
-    }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
-  }
-  const averaged = boxes
-    .filter((b) => b.length > 0)
-    .map((box) => {
-      const sum = [0, 0, 0, 0];
-      let n = 0;
-      for (const e of box) {
-        for (let k = 0; k < 4; k++) sum[k] += e.p[k] * e.n;
-        n += e.n;
-      }
-      const a = sum[3] / n;
-      if (a < 0.5) return 0;
-      const un = (v) => Math.max(0, Math.min(255, Math.round(((v / n) * 255) / a)));
-      return ((un(sum[0]) << 24) | (un(sum[1]) << 16) | (un(sum[2]) << 8) | Math.round(a)) >>> 0;
-    });
-  return [...new Set([...exact.map((e) => e.c), ...averaged])];
-}
-
-function encodePalette({ width, height, rgba }) {
-  const px = new Uint32Array(width * height);
-  const hist = new Map();
-  for (let i = 0; i < px.length; i++) {
-    const a = rgba[i * 4 + 3];
-    const c =
-      a === 0
-        ? 0
-        : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | a) >>> 0;
-    px[i] = c;
-    hist.set(c, (hist.get(c) ?? 0) + 1);
-  }
-  // Translucent entries first, so the tRNS chunk can stop at the last of them.
-  const palette = buildPalette(hist, px.length).sort((a, b) => (a & 0xff) - (b & 0xff));
-  const pal = palette.map(premul);
-  const index = new Map();
-  for (const c of hist.keys()) {
-    const p = premul(c);
-    let best = 0;
-    let bestD = Infinity;
-    for (let i = 0; i < pal.length; i++) {
-      const q = pal[i];
-      const d =
-        (p[0] - q[0]) ** 2 + (p[1] - q[1]) ** 2 + (p[2] - q[2]) ** 2 + 1.5 * (p[3] - q[3]) ** 2;
-      if (d < bestD) {
-        bestD = d;
-        best = i;
-      }
-    }
-    index.set(c, best);
-  }
-  const rows = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(width);
-    for (let x = 0; x < width; x++) row[x] = index.get(px[y * width + x]);
-    rows.push(row);
-  }
-  const plte = Buffer.alloc(palette.length * 3);
-  palette.forEach((c, i) => {
-    plte[i * 3] = c >>> 24;
-    plte[i * 3 + 1] = (c >>> 16) & 0xff;
-    plte[i * 3 + 2] = (c >>> 8) & 0xff;
-  });
-  const translucent = palette.filter((c) => (c & 0xff) < 255).length;
-  const parts = [PNG_SIGNATURE, ihdr(width, height, 3), chunk('PLTE', plte)];
-  if (translucent > 0)
-    parts.push(chunk('tRNS', Buffer.from(palette.slice(0, translucent).map((c) => c & 0xff))));
-  parts.push(chunk('IDAT', smallestDeflate(rows, 1)), chunk('IEND', Buffer.alloc(0)));
-  return Buffer.concat(parts);
-}
-
 // ---------------------------------------------------------------- render
+/** The width the SVG draws at 72 dpi: its viewBox, else its width attribute. */
+function naturalWidth(svg) {
+  const box = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)/.exec(svg);
+  if (box) return Number(box[1]);
+  const width = /<svg[^>]*\swidth="([\d.]+)/.exec(svg);
+  return width ? Number(width[1]) : 72;
+}
+
+async function draw(job) {
+  // Drawn at the size it ships at: a density of 72 dpi draws one unit as one pixel.
+  const density = Math.min(72 * (job.w / naturalWidth(job.svg)), 100000);
+  const picture = sharp(Buffer.from(job.svg), { density }).resize(job.w, job.h, { fit: 'fill' });
+  if (job.jpeg) return picture.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true }).toBuffer();
+  // App Store Connect rejects an icon with an alpha channel.
+  if (job.rgb) return picture.flatten({ background: TEAL }).removeAlpha().png({ compressionLevel: 9 }).toBuffer();
+  return picture.png({ palette: true, colours: 256, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
 // ONLY=text redraws just the pictures whose path holds that text.
 const chosen = process.env.ONLY ? jobs.filter((job) => job.out.includes(process.env.ONLY)) : jobs;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-});
-const page = await browser.newPage({ deviceScaleFactor: 1 });
-try {
-  for (const job of chosen) {
-    await page.setViewportSize({ width: job.w, height: job.h });
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${job.w}px;height:${job.h}px}</style></head><body>${job.svg}</body></html>`,
-    );
-    const clip = { x: 0, y: 0, width: job.w, height: job.h };
-    let file;
-    if (job.jpeg) {
-      file = await page.screenshot({ type: 'jpeg', quality: job.jpeg, clip });
-    } else {
-      const shot = decodePng(
-        await page.screenshot({ type: 'png', omitBackground: !job.rgb, clip }),
-      );
-      file = job.rgb ? encodeRgb(shot) : encodePalette(shot);
-    }
-    for (const out of [job.out, ...(job.copies ?? [])]) {
-      mkdirSync(dirname(join(root, out)), { recursive: true });
-      writeFileSync(join(root, out), file);
-    }
-    console.log(`${String(file.length).padStart(7)} B  ${job.w}x${job.h}  ${job.out}`);
+for (const job of chosen) {
+  const file = await draw(job);
+  for (const out of [job.out, ...(job.copies ?? [])]) {
+    mkdirSync(dirname(join(root, out)), { recursive: true });
+    writeFileSync(join(root, out), file);
   }
-} finally {
-  await browser.close();
+  console.log(`${String(file.length).padStart(7)} B  ${job.w}x${job.h}  ${job.out}`);
 }

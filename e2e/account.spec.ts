@@ -9,6 +9,7 @@ import {
   chooseSchool,
   engineLog,
   expect,
+  logout,
   openLogin,
   resetEngineLog,
   schoolName,
@@ -71,13 +72,36 @@ async function back(page: Page, from: Locator): Promise<void> {
   await from.locator('ion-back-button').click();
 }
 
-/** The user record the app keeps (Preferences keep it in localStorage in a browser) holds `fragment` in its picture. */
+/**
+ * The user record the app keeps holds `fragment` in its picture. The record is sealed in the
+ * browser's secure store; the page's own key opens it, as the app does.
+ */
 async function keptPictureHas(page: Page, fragment: string): Promise<void> {
-  await page.waitForFunction((text) => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('userDetail'));
-    const user = key ? (JSON.parse(localStorage.getItem(key)!) as { user_Image?: string }) : null;
-    return user !== null && (text === '' ? user.user_Image === '' : !!user.user_Image?.includes(text));
-  }, fragment);
+  const has = (picture: string | null) => picture !== null && (fragment === '' ? picture === '' : picture.includes(fragment));
+  await expect
+    .poll(async () =>
+      has(await
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const req = indexedDB.open('tavi-secure', 1);
+          req.onsuccess = () => done(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const get = <T>(store: string, key: string) =>
+          new Promise<T | undefined>((done) => {
+            const req = db.transaction(store).objectStore(store).get(key);
+            req.onsuccess = () => done(req.result as T | undefined);
+            req.onerror = () => done(undefined);
+          });
+        const key = await get<CryptoKey>('key', 'aes');
+        const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'userDetail');
+        db.close();
+        if (!key || !sealed) return null;
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data);
+        return (JSON.parse(new TextDecoder().decode(plain)) as { user_Image?: string }).user_Image ?? null;
+      })),
+    )
+    .toBe(true);
 }
 
 /** A picture that really loaded, not the local stand-in. */
@@ -157,7 +181,7 @@ test.describe.serial('the profile picture', () => {
     await expectEnginePhoto(homePicture(page));
 
     // Signing out and in again: the engine's sign-in reply carries the new picture.
-    await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+    await logout(page);
     await expect(schoolName(page)).toHaveText(DEMO.school);
     await signIn(page, DEMO.id, DEMO.password);
     await expect(page).toHaveURL(/\/home$/);

@@ -275,13 +275,19 @@ test.describe('malformed replies to the bill requests', () => {
         await expect(toast(page, BILL.en.noData)).toBeVisible();
         await expect(bill(page).locator('.loading')).toHaveCount(0);
       } else {
-        // No reply: the loading card stays until the next load, and nothing is said.
-        await expect(bill(page).locator('.loading')).toBeVisible();
-        await page.waitForTimeout(500);
+        // No reply: no spinner left running, but the app's message and a way to ask again.
+        await expect(bill(page).locator('.load-failed')).toContainText('The information could not be loaded.');
+        await expect(bill(page).locator('.loading')).toHaveCount(0);
         await expect(page.locator('ion-toast')).toHaveCount(0);
       }
       await expect(students(page)).toHaveCount(0);
       await expect(bill(page).locator('.memo')).toHaveCount(0);
+      if (!row.toast) {
+        await page.unroute(BILLING);
+        await bill(page).locator('.load-failed').getByRole('button', { name: 'Try Again' }).click();
+        await expect(students(page).first()).toBeVisible();
+        await expect(bill(page).locator('.load-failed')).toHaveCount(0);
+      }
     });
   }
 

@@ -8,19 +8,16 @@ import {
   expect,
   idField,
   loginUserName,
+  logout,
   openLogin,
   passwordField,
   schoolName,
   signIn,
   signInToHome,
+  switchLanguage,
   test,
   toast,
 } from './support';
-
-const logout = async (page: Page): Promise<void> => {
-  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
-  await expect(page).toHaveURL(/\/login$/);
-};
 
 test.describe('remember-me across a reload', () => {
   const rows = [
@@ -115,7 +112,7 @@ async function everythingKept(page: Page, context: BrowserContext) {
   return { ...inPage, cookies };
 }
 
-test('a remembered password is nowhere in clear in the browser', async ({ page, context }) => {
+test('a remembered password and the personal details are nowhere in clear in the browser', async ({ page, context }) => {
   await signInToHome(page, { remember: true });
   // Give the unawaited writes of the sign-in time to land.
   await page.waitForTimeout(500);
@@ -126,6 +123,10 @@ test('a remembered password is nowhere in clear in the browser', async ({ page, 
   expect(kept.idb.reduce((n, s) => n + s.records, 0), 'the secure values live in IndexedDB').toBeGreaterThan(0);
   for (const form of [DEMO.password, btoa(DEMO.password), Buffer.from(DEMO.password).toString('hex')]) {
     expect(all, `the password as ${form}`).not.toContain(form);
+  }
+  // The user record's IC number, phone and e-mail are sealed like the password.
+  for (const detail of [DEMO.ic, '012-300 4001', 'aisyah@pelajar.example']) {
+    expect(all, `the user record's ${detail}`).not.toContain(detail);
   }
 
   // Sealed, not lost: the next start still fills the field.
@@ -170,4 +171,15 @@ test('logout shows the last user on the login screen; five quick taps on the log
   await page.goto('/home');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-home')).toHaveCount(0);
+});
+
+test('the chosen language is kept: a reload opens in English after English was chosen', async ({ page }) => {
+  await openLogin(page);
+  await switchLanguage(page, 'en');
+  await page.reload();
+  await expect(page.getByRole('button', { name: TEXT.en.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: TEXT.en.login, exact: true })).toBeVisible();
+  await switchLanguage(page, 'bm');
+  await page.reload();
+  await expect(page.getByRole('button', { name: TEXT.bm.login, exact: true })).toBeVisible();
 });

@@ -78,14 +78,14 @@ test('a news list that cannot be read says so, and reads on a second try', async
   await expect(cards(page)).toHaveCount(5);
 });
 
-test('the news list and a post read the same after a reload', async ({ page }) => {
+test('the news list and a post read the same after a reload, in the language chosen before it', async ({ page }) => {
   await openNews(page, 'en');
   await cards(page).first().locator('ion-button.open').click();
   await expect(page).toHaveURL(/\/newsdetail\/\d+$/);
   await page.reload();
-  await expect(page.locator('app-newsdetail h1')).toHaveText(WORDS.bm.first);
+  await expect(page.locator('app-newsdetail h1')).toHaveText(WORDS.en.first);
   await page.goto('/news');
   await page.reload();
   await expect(cards(page)).toHaveCount(5);
-  await expect(cards(page).first().locator('h2')).toHaveText(WORDS.bm.first);
+  await expect(cards(page).first().locator('h2')).toHaveText(WORDS.en.first);
 });

@@ -134,3 +134,29 @@ test('a school without passwords: no password field, sign-in with the id only, s
     client_appname: 'tahfiz',
   });
 });
+
+test('a school name of 4,000 characters is clipped: the Login button stays in reach, and the home and card keep one line', async ({ page }) => {
+  const long = `${'Sekolah Menengah Kebangsaan Yang Amat Panjang Namanya '.repeat(80)}`.slice(0, 4000);
+  await page.route(`**${PATHS.getSchCode}`, async (route) => {
+    const reply = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...reply, data: { ...reply.data, customer: long } } });
+  });
+  await openLogin(page);
+  await chooseSchool(page, DEMO.code);
+  await expect(schoolName(page)).toHaveText(long);
+  const lineHeight = await schoolName(page).evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await schoolName(page).boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 2 + 1);
+  const login = page.getByRole('button', { name: TEXT.bm.login, exact: true });
+  await expect(login).toBeInViewport();
+  await signIn(page, DEMO.id, DEMO.password);
+  await expect(page).toHaveURL(/\/home$/);
+  const home = homeSchoolName(page);
+  const homeLine = await home.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await home.boundingBox())!.height).toBeLessThanOrEqual(homeLine + 1);
+  await expect(page.locator('app-home ion-footer')).toBeInViewport();
+  await page.locator('app-home button.student').click();
+  const cardName = page.locator('app-digitalcard .schname');
+  const cardLine = await cardName.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await cardName.boundingBox())!.height).toBeLessThanOrEqual(cardLine + 1);
+  await expect(page.locator('app-digitalcard svg.barcode')).toBeInViewport();
+});

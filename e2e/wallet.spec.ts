@@ -126,10 +126,12 @@ for (const [name, reply] of [
     const shown = wallet(page);
     await expect(shown.locator('.student h2')).toHaveText(DEMO.name);
     await expect(shown.locator('.balance small')).toHaveText(WORDS.bm.balance);
-    await expect(figure(page, 'balance')).toHaveText('RM 0');
+    await expect(figure(page, 'balance')).toHaveText('–');
     await expect(shown.locator('.timeline')).toHaveCount(0);
+    await expect(shown.getByRole('alert')).toHaveText('Maklumat gagal dimuatkan.');
     await shown.locator('.side-debit').click();
     await expect(shown.locator('.side-debit ion-icon')).toHaveCount(1);
+    await expect(shown.getByRole('alert')).toHaveText('Maklumat gagal dimuatkan.');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 }

@@ -76,6 +76,17 @@ function sizesOf(dir, file) {
   };
 }
 
+/** The app builds as `npm run build` builds it: its start-up merged into one file (NG_BUILD_OPTIMIZE_CHUNKS=0 to compare without). */
+function appEnv() {
+  return { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1', NG_CLI_ANALYTICS: 'false' };
+}
+
+/** The starter builds as a fresh project would: none of the app's build settings from the environment. */
+function starterEnv() {
+  const { NG_BUILD_OPTIMIZE_CHUNKS: _app, ...env } = process.env;
+  return { ...env, NG_CLI_ANALYTICS: 'false' };
+}
+
 function build(target) {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(target.stats)) {
     console.log(`Build of ${target.project}: skipped (BENCH_SKIP_BUILD=1), measuring ${relative(ROOT, target.dist)} as it is`);
@@ -85,7 +96,7 @@ function build(target) {
   const res = spawnSync(
     'npx',
     ['ng', 'build', target.project, '--stats-json', '--output-path', relative(ROOT, target.dist)],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: ROOT, encoding: 'utf8', env: target === APP ? appEnv() : starterEnv() },
   );
   const out = `${res.stdout ?? ''}${res.stderr ?? ''}`;
   if (res.status !== 0) {

@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppUpdate } from './core/app-update';
 import { AppInfo } from './core/platform/app-info';
+import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
 import { Toasts } from './core/ui/toasts';
 
@@ -21,6 +22,9 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
   imports: [IonApp, IonRouterOutlet, TranslatePipe],
   template: `<ion-app>
     <ion-router-outlet />
+    @if (screenLoad.notice()) {
+      <p class="app-notice" role="alert">{{ screenLoad.notice() }}</p>
+    }
     @if (update.offered()) {
       <div class="update" role="status">
         <span>{{ 'NEWVERSION' | translate }}</span>
@@ -30,6 +34,22 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
     }
   </ion-app>`,
   styles: `
+    .app-notice {
+      position: fixed;
+      inset-inline: 16px;
+      top: 50%;
+      z-index: 30000;
+      margin: 0;
+      padding: 14px 16px;
+      border-radius: 8px;
+      background: #2b2b2b;
+      color: #fff;
+      font-size: 14px;
+      line-height: 1.4;
+      text-align: center;
+      transform: translateY(-50%);
+      box-shadow: 0 3px 10px rgba(0, 0, 0, 0.35);
+    }
     /* Above the screens' footers, out of the way of what is being typed. */
     .update {
       position: fixed;
@@ -70,6 +90,7 @@ export class AppComponent {
   private readonly appInfo = inject(AppInfo);
   private readonly toasts = inject(Toasts);
   private readonly language = inject(Language);
+  protected readonly screenLoad = inject(ScreenLoad);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   protected readonly update = inject(AppUpdate);
   private lastBackPress = 0;

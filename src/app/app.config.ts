@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -17,6 +17,8 @@ import { AppInfo, IonicAppInfo } from './core/platform/app-info';
 import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
+import { ScreenLoad } from './core/screen-load';
+import { Language } from './core/ui/language';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
 
 /**
@@ -43,10 +45,19 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
-    // No language is set here: each screen makes "bm" current when none is.
+    provideRouter(
+      routes,
+      // A screen whose code cannot be fetched says so; the tap's promise settles instead of rejecting.
+      withNavigationErrorHandler((error) => inject(ScreenLoad).failed(error)),
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
+    // The language chosen last time is made current before the first screen; with none
+    // kept, each screen makes "bm" current.
     provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader) }),
-    provideAppInitializer(() => inject(TranslateService).setTranslation('bm', MALAY)),
+    provideAppInitializer(() => {
+      inject(TranslateService).setTranslation('bm', MALAY);
+      return inject(Language).restore();
+    }),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },

@@ -90,8 +90,6 @@ describe('getVideoClass', () => {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });
-
-  it.each = undefined as never;
 });
 
 describe('the period a year value names', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendClient, OPERATIONS, OperationName, Slots, directoryBaseUrl } from './backend-client';
+import { BackendClient, BadReplyError, HttpStatusError, NoEngineError, OPERATIONS, OperationName, Slots, directoryBaseUrl } from './backend-client';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { KeyValueStore, FakeKeyValueStore } from './platform/key-value-store';
 import { SecureStore, FakeSecureStore } from './platform/secure-store';
@@ -134,22 +134,23 @@ describe('BackendClient', () => {
 
   it.each([
     // A JSON body under an error status is still an error.
-    ['an HTTP error', reply('{"status":true}', 500)],
-    ['a reply that is not JSON', reply('<html>busy</html>')],
-    ['an empty reply', reply('')],
-    ['a JSON reply that is not a record', reply('[1,2]')],
-    ['no network', new TypeError('Failed to fetch')],
-  ])('rejects on %s', async (_, answer) => {
+    ['an HTTP error', reply('{"status":true}', 500), new HttpStatusError(500)],
+    ['a reply that is not JSON', reply('<html>busy</html>'), new BadReplyError()],
+    ['an empty reply', reply(''), new BadReplyError()],
+    ['a JSON reply that is not a record', reply('[1,2]'), new BadReplyError()],
+    ['no network', new TypeError('Failed to fetch'), new TypeError('Failed to fetch')],
+  ])('rejects on %s, naming it', async (_, answer, error) => {
     const { client, http, dcs } = setup();
     dcs.setAppEngine('https://engine.example');
     const sent = client.postLogin('S', 'id', 'pw', 'a', '');
     http.expectOne('https://engine.example/client_stulogin.php').answer(answer);
-    await expect(sent).rejects.toBeTruthy();
+    await expect(sent).rejects.toThrow(error);
+    await expect(sent).rejects.toBeInstanceOf(error.constructor);
   });
 
   it('rejects without sending when no school engine is known', async () => {
     const { client, http } = setup();
-    await expect(client.getBannerSlider('S', 'a', 's', '0', 'bm')).rejects.toBeTruthy();
+    await expect(client.getBannerSlider('S', 'a', 's', '0', 'bm')).rejects.toBeInstanceOf(NoEngineError);
     expect(http.sent).toEqual([]);
   });
 

@@ -32,11 +32,21 @@ describe('KeptValues', () => {
     expect(await kept.read('loginremember')).toEqual({ rememberme: true, phoneno: 'M1001', passw: 'secret' });
   });
 
-  it('never writes the portal password with the user record', async () => {
-    const { kept, plain } = setup();
-    await kept.write('userDetail', { user_Name: 'Ali', user_Portalpass: 'portal-secret' });
-    expect(plain.entries.get('userDetail')).not.toContain('portal-secret');
-    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali' });
+  it('seals the user record (IC, address, phone, e-mail) and never writes the portal password with it', async () => {
+    const { kept, plain, secure } = setup();
+    await kept.write('userDetail', { user_Name: 'Ali', user_IC: '080412-10-5522', user_Portalpass: 'portal-secret' });
+    expect(plain.entries.has('userDetail')).toBe(false);
+    expect(secure.entries.get('userDetail')).not.toContain('portal-secret');
+    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
+  });
+
+  it('moves a user record an earlier version kept in clear into the secure store at the first read', async () => {
+    const { kept, plain, secure } = setup();
+    plain.entries.set('userDetail', JSON.stringify({ user_Name: 'Ali', user_IC: '080412-10-5522' }));
+    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
+    expect(plain.entries.has('userDetail')).toBe(false);
+    expect(JSON.parse(secure.entries.get('userDetail')!)).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
+    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
   });
 
   it.each([

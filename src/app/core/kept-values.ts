@@ -34,6 +34,8 @@ export interface KeptValueTypes {
   listSCH: SchoolListEntry[];
   /** Whether the last sign-in has not been followed by a logout. */
   signedIn: boolean;
+  /** The language last chosen, used again at the next start. */
+  lang: string;
 }
 
 export type KeptKey = keyof KeptValueTypes;
@@ -42,14 +44,21 @@ type Shape = 'record' | 'text' | 'list' | 'flag';
 
 const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   schDetail: { shape: 'record', secure: false },
-  userDetail: { shape: 'record', secure: false },
+  // Sealed: it holds the IC number, address, phone and e-mail.
+  userDetail: { shape: 'record', secure: true },
   stuId: { shape: 'text', secure: false },
   loginremember: { shape: 'record', secure: true },
   currentPass: { shape: 'text', secure: true },
   fbid: { shape: 'text', secure: false },
   listSCH: { shape: 'list', secure: false },
   signedIn: { shape: 'flag', secure: false },
+  lang: { shape: 'text', secure: false },
 };
+
+/** Whether a key's value is kept sealed in the secure store. */
+export function isSealed(key: KeptKey): boolean {
+  return KEYS[key].secure;
+}
 
 /**
  * The one place that knows what is kept on the phone. Values go in as JSON text
@@ -65,6 +74,7 @@ export class KeptValues {
     let text: string | null;
     try {
       text = await this.storeOf(key).get(key);
+      if (text === null && key === 'userDetail') text = await this.unseal(key);
     } catch {
       return null;
     }
@@ -96,6 +106,18 @@ export class KeptValues {
   /** The master reset: every key of both stores. */
   async clearAll(): Promise<void> {
     await Promise.all([this.plain.clear(), this.secure.clear()]);
+  }
+
+  /**
+   * The user record an earlier version kept in clear: moved into the secure store
+   * and gone from the plain one, so it is in clear no longer than the first read.
+   */
+  private async unseal(key: KeptKey): Promise<string | null> {
+    const text = await this.plain.get(key);
+    if (text === null) return null;
+    await this.secure.set(key, text);
+    await this.plain.remove(key);
+    return text;
   }
 
   private storeOf(key: KeptKey): KeyValueStore | SecureStore {

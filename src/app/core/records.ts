@@ -72,6 +72,8 @@ export function isSuccess(reply: Reply | null | undefined): boolean {
 
 /** Loose equality with 1, as the banner, calendar and paging rules test it. */
 export function isOne(value: unknown): boolean {
+  // A list or record never counts, though loose equality would take [1] or ["1"] for 1.
+  if (typeof value === 'object') return false;
   // Loose on purpose: true, 1 and "1" all count, "0", 0 and "" do not.
   // eslint-disable-next-line eqeqeq
   return value == 1;

@@ -36,7 +36,9 @@ describe('SessionStore', () => {
     ['{}', false],
     ['not json', false],
     ['[1]', false],
-  ])('reads the setting in %s as on: %s', (kirv, on) => {
+    [{ APPSTUDENT_PASSWORD: '1' }, true],
+    [{ APPSTUDENT_PASSWORD: 0 }, false],
+  ] as [unknown, boolean][])('reads the setting in %j as on: %s', (kirv, on) => {
     const { dcs } = setup();
     dcs.setSystemConfigKirv(kirv);
     expect(dcs.isSettingOn('APPSTUDENT_PASSWORD')).toBe(on);

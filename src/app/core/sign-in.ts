@@ -20,8 +20,14 @@ export class SignIn {
   private active = false;
   private refilling: Promise<boolean> | null = null;
 
-  /** The login screen has spread a signed-in user over the session. */
-  begin(): void {
+  /**
+   * The login screen has signed a user in: the session takes the school and user
+   * records whole, as a reload would refill it, so what the chosen school sets
+   * (its name, logo, place) is there without one.
+   */
+  begin(school: SchoolDetail | null, user: UserDetail): void {
+    if (school) this.spread(school, user);
+    else this.dcs.setuserDetail(user);
     this.active = true;
     this.refilling = null;
     this.kept.keep('signedIn', true);

@@ -65,7 +65,7 @@ describe('signedIn', () => {
 
   it('opens at once after a sign-in in this run, without reading the kept values', async () => {
     const { signIn, run, plain } = setup();
-    signIn.begin();
+    signIn.begin(school, user);
     expect(await run(signedIn)).toBe(true);
     await Promise.resolve();
     expect(plain.entries.get('signedIn')).toBe('true');

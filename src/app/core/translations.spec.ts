@@ -28,6 +28,7 @@ const KEYS = [
   'LOAD',
   'NODATA',
   'LOADFAILED',
+  'SCREENFAILED',
   'TRYAGAIN',
   'TASKPROCESS',
   'DATE',

@@ -8,7 +8,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client';
-import { KeptValueTypes } from '../core/kept-values';
+import { KeptKey, KeptValueTypes, isSealed } from '../core/kept-values';
 import { AppInfo, FakeAppInfo } from '../core/platform/app-info';
 import { Camera, FakeCamera } from '../core/platform/camera';
 import { FakeFilePicker, FilePicker } from '../core/platform/file-picker';
@@ -172,7 +172,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const plain = new FakeKeyValueStore();
   const secure = new FakeSecureStore();
   for (const [key, value] of Object.entries(setup.kept ?? {})) {
-    (key === 'loginremember' || key === 'currentPass' ? secure : plain).entries.set(key, JSON.stringify(value));
+    (isSealed(key as KeptKey) ? secure : plain).entries.set(key, JSON.stringify(value));
   }
   const toasts = new FakeToasts();
   const nav = new FakeNavigator();

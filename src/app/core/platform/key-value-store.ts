@@ -9,6 +9,8 @@ export abstract class KeyValueStore {
   /** The text under `key`, or null when it was never written. */
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  /** Forgets one key. */
+  abstract remove(key: string): Promise<void>;
   /** Forgets every key of this store. */
   abstract clear(): Promise<void>;
 }
@@ -21,6 +23,10 @@ export class PreferencesKeyValueStore extends KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
@@ -43,6 +49,10 @@ export class FakeKeyValueStore extends KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
   }
 
   async clear(): Promise<void> {

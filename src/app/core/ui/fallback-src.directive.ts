@@ -1,4 +1,5 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { safeAddress } from '../address-guard';
 
 /** The app's own pictures shown where the engine's picture is missing or will not load. */
 export const LOCAL_PICTURES = {
@@ -11,8 +12,9 @@ export const LOCAL_PICTURES = {
 
 /**
  * `<img [appSrc]="url" fallback="...">`: shows the engine's picture, or the local
- * one when the address is empty or the picture fails to load. The address goes
- * through the element's own src, so the browser never runs a "javascript:" one.
+ * one when the address is empty, refused by the address guard or fails to load.
+ * A picture carried in the address itself (a Base64 image data address: the photo the
+ * phone just took, a drawn QR code) shows as it is: an <img> never runs what it shows.
  */
 @Directive({
   selector: 'img[appSrc]',
@@ -26,8 +28,9 @@ export class FallbackSrcDirective {
   constructor() {
     effect(() => {
       const src = this.appSrc();
-      const safe = typeof src === 'string' && /^(https?:|data:image\/|assets\/|\.\.?\/|\/)/i.test(src.trim());
-      this.img.src = safe ? src.trim() : this.fallback();
+      const text = typeof src === 'string' ? src.trim() : '';
+      const taken = /^data:image\/(jpeg|png|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(text);
+      this.img.src = taken ? text : (safeAddress(text, { relative: true }) ?? this.fallback());
     });
   }
 

@@ -38,13 +38,19 @@ import { Lang } from './language';
     .lang {
       display: inline-flex;
       align-items: center;
-      height: 30px;
+      // A 30 px chip drawn inside a 44 px button: the transparent borders take the tap.
+      height: 44px;
+      min-width: 44px;
+      justify-content: center;
       margin: 0;
       padding: 0 12px;
-      border: 1px solid rgba(255, 255, 255, 0.55);
-      border-radius: 16px;
+      border: 0;
+      border-block: 7px solid transparent;
+      border-radius: 16px / 23px;
+      background-clip: padding-box;
+      box-shadow: inset 0 0 0 1px rgba(255, 255, 255, 0.55);
       // Darker than the bar, not lighter: white text keeps its contrast on it.
-      background: rgba(0, 0, 0, 0.18);
+      background-color: rgba(0, 0, 0, 0.18);
       color: var(--ion-color-primary-contrast, #fff);
       font: inherit;
       font-size: 14px;
@@ -52,8 +58,8 @@ import { Lang } from './language';
       cursor: pointer;
 
       &.current {
-        border-color: transparent;
-        background: var(--ion-color-primary-contrast, #fff);
+        box-shadow: none;
+        background-color: var(--ion-color-primary-contrast, #fff);
         color: var(--ion-color-primary);
       }
 

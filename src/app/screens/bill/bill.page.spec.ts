@@ -726,18 +726,33 @@ describe('BillPage', () => {
 
   describe('malformed list replies', () => {
     it.each([
-      ['status false', { status: false, data: [] }, true],
-      ['status "0" text', { status: '0', data: [student()] }, true],
-      ['data missing', { status: true }, true],
-      ['data null', { status: true, data: null }, true],
-      ['data not a list', { status: true, data: { student_name: 'x' } }, true],
-      ['no network', new Error('offline'), false],
-    ])('%s', async (_, reply, toast) => {
+      ['status false', { status: false, data: [] }],
+      ['status "0" text', { status: '0', data: [student()] }],
+      ['data missing', { status: true }],
+      ['data null', { status: true, data: null }],
+      ['data not a list', { status: true, data: { student_name: 'x' } }],
+    ])('%s', async (_, reply) => {
       const { page, toasts, el } = await bill({ list: reply as Reply });
-      expect(toasts.messages()).toEqual(toast ? ['No Information.'] : []);
-      expect(page.onloading()).toBe(toast ? false : true);
+      expect(toasts.messages()).toEqual(['No Information.']);
+      expect(page.onloading()).toBe(false);
       expect(el.querySelectorAll('.student').length).toBe(0);
-      expect(!!el.querySelector('.loading')).toBe(!toast);
+      expect(el.querySelector('.loading')).toBeNull();
+    });
+
+    it('no reply: no spinner left running, the app\'s message, and Try Again loads the list', async () => {
+      let answer: Reply | Error = new Error('offline');
+      const { page, toasts, el, refresh } = await bill({ list: () => { if (answer instanceof Error) throw answer; return answer; } });
+      await refresh();
+      expect(toasts.messages()).toEqual([]);
+      expect(el.querySelector('.loading')).toBeNull();
+      expect(el.querySelector('.load-failed')?.textContent).toContain('The information could not be loaded.');
+      answer = list([student({ student_bill: [entry('A', [item(1, 30)])] })]);
+      (el.querySelector('.load-failed ion-button') as HTMLElement).click();
+      await refresh();
+      await refresh();
+      expect(page.loadFailed()).toBe(false);
+      expect(el.querySelector('.load-failed')).toBeNull();
+      expect(el.querySelectorAll('.student').length).toBe(1);
     });
 
     it('records of the wrong shape are skipped and missing lists count as empty', async () => {
@@ -759,6 +774,10 @@ describe('BillPage', () => {
       ['a refused statement', { status: false, data: [], msg: 'Tidak dibenarkan' }, [], ['Tidak dibenarkan']],
       ['a statement reply without data', { status: true, msg: 'Kosong' }, [], ['Kosong']],
       ['an address that is not a web address', pdf('statement_pdf', 'javascript:alert(1)'), [], ['No Information.']],
+      ['a script address in mixed case', pdf('statement_pdf', 'JaVaScRiPt:alert(1)'), [], ['No Information.']],
+      ['a data address', pdf('statement_pdf', 'data:text/html,<script>alert(1)</script>'), [], ['No Information.']],
+      ['a protocol-relative address', pdf('statement_pdf', '//evil.example/soa.pdf'), [], ['No Information.']],
+      ['a scheme behind a control character', pdf('statement_pdf', '\u0001javascript:alert(1)'), [], ['No Information.']],
       ['no network', new Error('offline'), [], []],
     ] as const)('statement: %s', async (_, reply, opened, toasts) => {
       const screen = await bill({ docs: { statement: reply as Reply } });

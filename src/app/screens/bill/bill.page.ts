@@ -17,7 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -34,6 +34,7 @@ import {
   timerOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
 import { SystemBrowser } from '../../core/platform/system-browser';
@@ -41,6 +42,7 @@ import { senText, toSen } from '../../core/money';
 import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
@@ -59,8 +61,9 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   templateUrl: './bill.page.html',
   styleUrl: './bill.page.scss',
   imports: [
-    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
-    IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonSpinner, IonFooter,
+    TranslatePipe, FallbackSrcDirective, ListPlaceholderComponent, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonFooter,
+    IonSkeletonText,
   ],
 })
 export class BillPage implements ViewWillEnter {
@@ -99,6 +102,10 @@ export class BillPage implements ViewWillEnter {
   readonly sidfilter = signal('');
   readonly billmemo = signal('');
   readonly onloading = signal<boolean | undefined>(undefined);
+  /** The year's figures have arrived; until then placeholders stand where they will be. */
+  readonly figuresIn = signal(false);
+  /** The last list request got no reply: the screen says so and offers to ask again. */
+  readonly loadFailed = signal(false);
   readonly warningguideskip = signal(false);
   /** The id of the one open bill panel ("unit" and the student's position), or empty. */
   readonly openPanel = signal('');
@@ -225,6 +232,8 @@ export class BillPage implements ViewWillEnter {
   async getBill(): Promise<void> {
     const memo = this.loadMemo();
     this.onloading.set(true);
+    this.figuresIn.set(false);
+    this.loadFailed.set(false);
     this.dataget.set([]);
     this.checker_bill_list.set([]);
     let reply: Reply;
@@ -233,7 +242,9 @@ export class BillPage implements ViewWillEnter {
         this.idserver, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, 'list', '', this.user_id,
       );
     } catch {
-      // No reply: the loading card stays until the next load.
+      // No reply: no spinner left running, but the app's message and a way to ask again.
+      this.onloading.set(false);
+      this.loadFailed.set(true);
       await memo;
       return;
     }
@@ -244,6 +255,7 @@ export class BillPage implements ViewWillEnter {
       this.dataget.set(students);
       this.sysyear.set((asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''));
       this.amountTyped.set({});
+      this.figuresIn.set(true);
       this.onloading.set(false);
       for (const s of students) {
         this.on_payment_byschool.set(s.on_payment_byschool);
@@ -612,11 +624,12 @@ export class BillPage implements ViewWillEnter {
 
   private async openDocument(address: string): Promise<void> {
     // Only web addresses: a "javascript:" one would run in the app's own window.
-    if (!/^https?:\/\//i.test(address.trim())) {
+    const safe = safeAddress(address.trim());
+    if (safe === null) {
       void this.toast(this.language.text('NODATA'));
       return;
     }
-    await this.browser.open(address.trim()).catch(() => undefined);
+    await this.browser.open(safe).catch(() => undefined);
   }
 
   private paysByInvoice(student: BillStudent | undefined): boolean {

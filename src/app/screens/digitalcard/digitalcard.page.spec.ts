@@ -75,8 +75,8 @@ describe('DigitalcardPage', () => {
   });
 
   it('reads the user record again at each showing and draws the barcode anew', async () => {
-    const { page, plain, fixture, el } = await card();
-    plain.entries.set('userDetail', JSON.stringify({ ...user, user_ID: 'STU1002', user_Image: 'https://engine.example/media/photo/new.jpg' }));
+    const { page, secure, fixture, el } = await card();
+    secure.entries.set('userDetail', JSON.stringify({ ...user, user_ID: 'STU1002', user_Image: 'https://engine.example/media/photo/new.jpg' }));
     await page.ionViewWillEnter();
     await settle(fixture);
     expect(barcode(el).innerHTML).toBe(expectedBars('STU1002'));

@@ -1,7 +1,7 @@
 import { Injector, afterNextRender, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { Latest, PageOutcome } from '../../core/replies';
-import { Reply, asList, asRecord, asText, isOne, isSuccess } from '../../core/records';
+import { Reply, asList, asNumber, asRecord, asText, isOne, isSuccess } from '../../core/records';
 
 /** How long a next-page request waits after the scroll asks for it. */
 export const NEXT_PAGE_DELAY_MS = 1000;
@@ -63,10 +63,7 @@ export type ResultPage<T, Extra> =
   | { ok: true; items: readonly T[]; last: boolean; currentpage: number; totalpage: number; totalrecord: number; extra: Extra }
   | { ok: false; /** the engine refused (rather than the request failing) */ refused?: boolean; message?: string };
 
-const count = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(asText(value).trim() || NaN);
-  return Number.isFinite(n) ? n : 0;
-};
+const count = asNumber;
 
 /**
  * Reads one page of a result list. The first page counts as given for any true

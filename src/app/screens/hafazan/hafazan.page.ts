@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline, bookOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { asText, isOne } from '../../core/records';
+import { asNumber, asText, isOne } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { WholeList } from '../../core/whole-list';
@@ -49,9 +49,7 @@ export interface HafazanEntry {
 
 /** A share from 0 to 1 out of a number or numeric text; anything else, or outside, is held to the nearest end. */
 export function share(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return 0;
-  return Math.min(1, Math.max(0, n));
+  return Math.min(1, Math.max(0, asNumber(value)));
 }
 
 export function hafazanEntry(record: Record<string, unknown>, side: Side): HafazanEntry {

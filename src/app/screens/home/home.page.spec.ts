@@ -147,8 +147,8 @@ describe('HomePage', () => {
   });
 
   it('shows a picture and name kept by another screen when shown again', async () => {
-    const { page, plain, fixture, el } = await home();
-    plain.entries.set('userDetail', JSON.stringify({ ...userWith(ALL), user_Name: 'Nama Baru', user_Image: 'https://engine.example/new.png' }));
+    const { page, secure, fixture, el } = await home();
+    secure.entries.set('userDetail', JSON.stringify({ ...userWith(ALL), user_Name: 'Nama Baru', user_Image: 'https://engine.example/new.png' }));
     await page.ionViewWillEnter();
     await settle(fixture);
     expect(textOf(el.querySelector('.student-text h2'))).toBe('Nama Baru');

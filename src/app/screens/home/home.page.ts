@@ -14,6 +14,7 @@ import idCard from 'ionicons-svg/id-card-outline.svg';
 import people from 'ionicons-svg/people-outline.svg';
 import personCircle from 'ionicons-svg/person-circle-outline.svg';
 import school from 'ionicons-svg/school-outline.svg';
+import { safeAddress } from '../../core/address-guard';
 import { HomeStart } from '../../core/home-start';
 import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
@@ -167,7 +168,8 @@ export class HomePage implements ViewWillEnter {
   }
 
   protected backgroundOf(slide: Slide): string | null {
-    return slide.content_file1 ? `url(${JSON.stringify(slide.content_file1)})` : null;
+    const picture = safeAddress(slide.content_file1, { relative: true });
+    return picture ? `url(${JSON.stringify(picture)})` : null;
   }
 
   private async create(): Promise<void> {

@@ -151,15 +151,17 @@ describe('IwalletPage', () => {
     if (row.toast) expect(toasts.shown[0]!.options.duration).toBe(2000);
     expect(!!el.querySelector('.empty')).toBe(row.notice);
     if (row.notice) expect(textOf(el.querySelector('.empty p'))).toBe('Tiada Maklumat.');
+    // Only a request that did not get through offers to ask again.
+    expect(!!el.querySelector('app-load-failed')).toBe(row.reply instanceof Error);
     expect(boxes(el)).toEqual(row.boxes);
     // The figures stay as the balance reply set them.
     expect(figures(el)).toEqual(['RM 1234.5', 'RM 45.60', 'RM 50']);
   });
 
   const balanceCases: { name: string; reply: Answer; notice: boolean; figures: string[]; qr: string }[] = [
-    { name: 'status false', reply: { status: false, msg: 'x' }, notice: true, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
-    { name: 'success with data that is a list', reply: { status: true, data: [balanceOk.data] }, notice: true, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
-    { name: 'a request that failed', reply: new Error('HTTP 500'), notice: false, figures: ['RM 0', 'RM 0', 'RM 0'], qr: 'qorolineqr.jpg' },
+    { name: 'status false', reply: { status: false, msg: 'x' }, notice: true, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
+    { name: 'success with data that is a list', reply: { status: true, data: [balanceOk.data] }, notice: true, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
+    { name: 'a request that failed', reply: new Error('HTTP 500'), notice: false, figures: ['–', '–', '–'], qr: 'qorolineqr.jpg' },
     {
       name: 'figures of the wrong kind and an unsafe QR address',
       reply: { status: true, data: { qrcode: 'javascript:alert(1)', balance: { v: 1 }, debit: null, credit: '7.00' } },

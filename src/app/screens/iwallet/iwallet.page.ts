@@ -18,6 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
@@ -26,6 +27,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
 
@@ -95,7 +97,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   imports: [
     TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
 })
 export class IwalletPage {
@@ -113,6 +115,8 @@ export class IwalletPage {
   readonly balance = signal<string>('0');
   readonly debit = signal<string>('0');
   readonly credit = signal<string>('0');
+  /** Where the balance, debit and credit stand: placeholders until they arrive, never a zero that was not sent. */
+  readonly figures = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly monthselect = signal('');
   readonly yearselect = signal('');
   readonly yearArr = signal<string[]>([]);
@@ -121,6 +125,8 @@ export class IwalletPage {
   readonly side = signal<Side | undefined>(undefined);
   readonly entries2 = signal<Record<string, unknown>[]>([]);
   readonly nodata = signal(false);
+  /** The movements did not get through: the screen says so and offers to ask again. */
+  readonly loadFailed = signal(false);
 
   /** The movements of `entries2` as the timeline shows them. */
   readonly rows = computed(() => {
@@ -175,12 +181,14 @@ export class IwalletPage {
   async getWalletUser(): Promise<void> {
     const request = ++this.balanceRequest;
     this.nodata.set(false);
+    this.figures.set('loading');
     try {
       const reply = await this.dataqoro.getWallet(this.idserver, this.appname, this.stuid, 'balancecheck', this.lang, this.dateset());
       if (request !== this.balanceRequest) return;
       const data = isSuccess(reply) ? asRecord(reply.data) : null;
       if (!data) {
         this.nodata.set(true);
+        this.figures.set('failed');
         return;
       }
       this.qrcodelink.set(asText(data['qrcode']));
@@ -189,8 +197,9 @@ export class IwalletPage {
         const value = data[field];
         if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) target.set(asText(value));
       }
+      this.figures.set('ready');
     } catch {
-      // A request that did not go through shows nothing.
+      if (request === this.balanceRequest) this.figures.set('failed');
     }
   }
 
@@ -201,6 +210,7 @@ export class IwalletPage {
     this.side.set(side);
     this.entries2.set([]);
     this.nodata.set(false);
+    this.loadFailed.set(false);
     try {
       const reply = await this.dataqoro.getWallet(this.idserver, this.appname, this.stuid, side, this.lang, this.dateset());
       if (request !== this.sideRequest) return;
@@ -215,7 +225,7 @@ export class IwalletPage {
         this.nodata.set(true);
       }
     } catch {
-      // A request that did not go through shows nothing.
+      if (request === this.sideRequest) this.loadFailed.set(true);
     } finally {
       await balance;
     }

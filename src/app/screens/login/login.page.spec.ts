@@ -120,6 +120,21 @@ describe('LoginPage', () => {
       expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
     });
 
+    it('remember-me off after typing an id and a password: the record is kept with both fields empty', async () => {
+      const backend = fakeBackend({ postLogin: { status: false, msg: 'x' } });
+      const { page, el, fixture, secure } = await renderScreen(LoginPage, {
+        backend, kept: { schDetail: school, loginremember: { rememberme: true, phoneno: 'OLD-ID', passw: 'old-pw' } },
+      });
+      page.toggleRemember();
+      typeInto(el, /Matri/, 'M1001');
+      typeInto(el, /Kata Laluan/, 'typed-pw');
+      await settle(fixture);
+      expect(page.remember()).toBe(false);
+      await page.login();
+      expect(JSON.parse(secure.entries.get('loginremember')!)).toEqual({ rememberme: false, phoneno: '', passw: '' });
+      expect(backend.sent('postLogin')?.slice(1, 3)).toEqual(['M1001', 'typed-pw']);
+    });
+
     it('with an empty id: reminder, nothing sent, remember-me record still rewritten', async () => {
       const backend = fakeBackend();
       const { page, el, fixture, toasts, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school } });
@@ -143,7 +158,9 @@ describe('LoginPage', () => {
       expect(plain.entries.get('stuId')).toBe('"M1001"');
       expect(plain.entries.get('fbid')).toBe('""');
       expect(secure.entries.get('currentPass')).toBe('"tavi1234"');
-      expect(plain.entries.get('userDetail')).not.toContain('portal-secret');
+      // The user record is sealed with the passwords, and without the portal password.
+      expect(plain.entries.has('userDetail')).toBe(false);
+      expect(secure.entries.get('userDetail')).not.toContain('portal-secret');
       expect([...plain.entries.values()].join()).not.toContain('tavi1234');
       const dcs = TestBed.inject(SessionStore);
       expect([dcs.getOrganizer(), dcs.getUid(), dcs.getPortalpass()]).toEqual(['PAYEE', 'STU1', 'portal-secret']);
@@ -194,6 +211,30 @@ describe('LoginPage', () => {
       expect(toasts.messages()).toEqual(['Sekolah Menengah Sains Tavi telah ditetapkan.']);
       expect(page.showPasswordBox()).toBe(false);
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
+    });
+
+    it('a sign-in right after the lookup leaves the school whole in the session: its logo, place and portal', async () => {
+      const other = { ...school, logo: 'https://engine.example/other-logo.png', coordinate: '2.9,101.7', client_url: 'https://other.example' };
+      const backend = fakeBackend({ getSchCode: { status: true, data: other }, postLogin: { status: true, data: user } });
+      const { page } = await renderScreen(LoginPage, { backend, kept: { schDetail: school } });
+      await page.getSchCode('TAHFIZ');
+      page.userid.set('T2001');
+      await page.login();
+      const dcs = TestBed.inject(SessionStore);
+      expect([dcs.getOrgLogo(), dcs.getLoc(), dcs.getUrl()]).toEqual([other.logo, '2.9,101.7', 'https://other.example']);
+      // The payee still comes from the user record.
+      expect(dcs.getOrganizer()).toBe('PAYEE');
+    });
+
+    it('a school name of 4,000 characters: kept whole in the header, cut short in the toast', async () => {
+      const long = 'Sekolah '.repeat(500);
+      const backend = fakeBackend({ getSchCode: { status: true, data: { ...school, customer: long } } });
+      const { page, toasts } = await renderScreen(LoginPage, { backend });
+      await page.getSchCode('DEMO');
+      expect(page.schname()).toBe(long);
+      const [message] = toasts.messages();
+      expect(message!.length).toBeLessThan(100);
+      expect(message).toMatch(/^Sekolah Sekolah .*… telah ditetapkan\.$/);
     });
 
     it('with nothing typed: the reminder, and the lookup still runs', async () => {

@@ -37,6 +37,14 @@ export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
 export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
 export const RESET_DONE = 'Tetapan Asal aplikasi berjaya';
 export const APPCODE_EMPTY = 'Sila isi ruang Appcode!';
+/** The most of a school's name a toast shows. */
+const NAME_IN_TOAST = 80;
+
+/** Text cut to `max` characters, the cut marked with an ellipsis. */
+export function clipped(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
+}
 /** Taps on the logo within RESET_WINDOW_MS of the first that clear everything kept. */
 const RESET_TAPS = 5;
 const RESET_WINDOW_MS = 3000;
@@ -280,8 +288,7 @@ export class LoginPage implements ViewDidEnter {
     this.kept.keep('currentPass', this.passw());
     this.kept.keep('fbid', this.fbaddress());
     this.kept.keep('userDetail', user);
-    this.dcs.setuserDetail(user);
-    this.signIn.begin();
+    this.signIn.begin(this.school, user);
     if (this.school) void this.schools.signedInAt(this.school, user.user_SID, user.user_Name, this.userid());
     this.user_name.set(asText(user.user_Name));
     this.picprofile.set(asText(user.user_Image));
@@ -315,7 +322,8 @@ export class LoginPage implements ViewDidEnter {
     this.dcs.setSystemConfigKirv(sch.kirv_config);
     this.kept.keep('schDetail', sch);
     // The school's own name with a fixed Malay ending, in both languages.
-    void this.toasts.show(`${asText(sch.customer)} telah ditetapkan.`);
+    // A name of any length from the directory must not cover the screen for the toast's two seconds.
+    void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);
     this.takePasswordSetting();
   }
 

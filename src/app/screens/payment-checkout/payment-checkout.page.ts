@@ -26,6 +26,7 @@ import {
   refreshOutline,
   squareOutline,
 } from 'ionicons/icons';
+import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartLine, CartService, lineSen } from '../../core/cart.service';
 import { fromSen, senText } from '../../core/money';
@@ -36,60 +37,12 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { MINIMUM_SEN, TransactionStatus, WAYS, Way, chargeOf, modeOf, payerRecord } from './payment-checkout.rules';
 import { PaymentPage } from './payment/payment.page';
 import { eventText } from '../../core/ui/ion-events';
 
-export type Way = 'FPXBillplz' | 'FPXSenangpay' | 'CARD';
-/** `pending` is an interrupted payment (the window closed before the end); `awaiting` one the bank has yet to confirm. */
-export type TransactionStatus = 'success' | 'pending' | 'awaiting' | 'failed' | '';
-
-const PICTURES = 'assets/icon/payment/';
-
-/** The payment ways in the order their tiles show, each with the cart flag that offers it. */
-export const WAYS: readonly { way: Way; picture: string; label: string }[] = [
-  { way: 'FPXBillplz', picture: PICTURES + 'fpxbillplzON.png', label: 'FPX Billplz' },
-  { way: 'FPXSenangpay', picture: PICTURES + 'fpxsenangpayON.png', label: 'FPX SenangPay' },
-  { way: 'CARD', picture: PICTURES + 'ccON.png', label: 'Kad / Card SenangPay' },
-];
-
-/** The session's payer details, as the payer record is built from them. */
-export interface PayerValues {
-  name: unknown;
-  email: unknown;
-  hp: unknown;
-  addr: unknown;
-  state: unknown;
-  city: unknown;
-  pcode: unknown;
-}
-
-/** The payer record in its key order; a value the session does not hold leaves its key out. */
-export function payerRecord(values: PayerValues): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (const key of ['name', 'email', 'hp', 'addr', 'state', 'city', 'pcode'] as const) {
-    const value = values[key];
-    if (value !== undefined && value !== null) record[key] = value;
-  }
-  return record;
-}
-
-/** The least cart total the gateways take, in sen. */
-export const MINIMUM_SEN = 200;
-
-/** The charge of a way on a cart total, both in sen, and what the checkout sends with it. */
-export function chargeOf(way: Way, totalSen: number, absorbed: unknown): { pgateway: '1' | '2'; showhideAbsorb: 0 | 1; charge: number } {
-  const pgateway = way === 'FPXBillplz' ? '1' : '2';
-  if (isOne(absorbed)) return { pgateway, showhideAbsorb: 1, charge: 0 };
-  if (way !== 'CARD') return { pgateway, showhideAbsorb: 0, charge: 100 };
-  // 2% to the sen, as the screen shows it and the engine charges it; at least 1.00.
-  return { pgateway, showhideAbsorb: 0, charge: Math.max(Math.round(totalSen * 0.02), 100) };
-}
-
-/** The mode sent: both FPX ways are "FPX"; the card and the cleared choice go as they are. */
-export function modeOf(modepay: Way | ''): string {
-  return modepay === 'FPXBillplz' || modepay === 'FPXSenangpay' ? 'FPX' : modepay;
-}
-
+export type { PayerValues, TransactionStatus, Way } from './payment-checkout.rules';
+export { MINIMUM_SEN, WAYS, chargeOf, modeOf, payerRecord } from './payment-checkout.rules';
 
 @Component({
   selector: 'app-payment-checkout',
@@ -286,9 +239,9 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
       this.inAppBrowser.release();
       return;
     }
-    const link = asText(asRecord(reply.data)?.['payment_full_link']).trim();
     // Only a web address: anything else would run in a window of the app's own origin.
-    if (!isSuccess(reply) || !/^https?:\/\//i.test(link)) {
+    const link = safeAddress(asText(asRecord(reply.data)?.['payment_full_link']).trim());
+    if (!isSuccess(reply) || link === null) {
       this.notSent(asText(reply.msg));
       return;
     }

@@ -26,6 +26,14 @@ describe('PortalPage', () => {
     ]);
   });
 
+  it.each([
+    'javascript:fetch("/x?"+localStorage.length)', 'JAVASCRIPT:alert(1)', ' javascript:alert(1)', 'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>', '//evil.example/portal', '\tjavascript:alert(1)',
+  ])('opens nothing for the portal address %j', async (client_url) => {
+    const { inAppBrowser } = await portal({ sch: { ...school, client_url } });
+    expect(inAppBrowser.opened).toEqual([]);
+  });
+
   it('takes the engine address from the kept school', async () => {
     await portal();
     expect(TestBed.inject(SessionStore).getAppEngine()).toBe('https://engine.example/school/DEMO');

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeptValues } from '../../core/kept-values';
 import { BrowserWindow, InAppBrowser, InAppBrowserOptions } from '../../core/platform/in-app-browser';
-import { asText } from '../../core/records';
+import { safeAddress } from '../../core/address-guard';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -64,7 +64,8 @@ export class PortalPage implements OnDestroy {
     const sch = await this.kept.read('schDetail');
     if (!sch) return;
     this.dcs.setAppEngine(sch.client_appengine);
-    this.client_url.set(asText(sch.client_url));
+    // Only a web address opens: a "javascript:" one would run in the app's own window.
+    this.client_url.set(safeAddress(sch.client_url) ?? '');
     // A school record without a portal address has nothing to open.
     if (this.client_url() === '' || this.left) return;
     this.openBrowser();

@@ -82,13 +82,13 @@ describe('ProfileImagePage', () => {
   });
 
   it('after a saved picture: the toast, the session picture, the repeated sign-in with the kept values, the kept record', async () => {
-    const { page, camera, backend, toasts, plain } = await screen();
+    const { page, camera, backend, toasts, secure } = await screen();
     camera.queue.push('QUJD');
     await page.takePicture('camera');
     expect(toasts.messages()).toEqual(['Maklumat Berjaya Disimpan']);
     expect(TestBed.inject(SessionStore).getUserImgPro()).toBe(NEW_PATH);
     expect(backend.sent('postLogin')).toEqual(['SCH01', 'M1001', 'tavi1234', 'demo', 'push-1']);
-    const kept = JSON.parse(plain.entries.get('userDetail')!);
+    const kept = JSON.parse(secure.entries.get('userDetail')!);
     // The record of the repeated sign-in, less the portal password that is never kept.
     expect(kept).toEqual({ user_ID: 'STU1001', user_Name: 'Nur Aisyah binti Ahmad', user_Image: NEW_PATH });
   });
@@ -97,13 +97,13 @@ describe('ProfileImagePage', () => {
     ['status false', { status: false, msg: 'Gambar mesti dalam bentuk JPEG' }],
     ['status 0', { status: 0 }],
     ['no status at all', { data: [] }],
-  ])('a refused upload (%s) shows the failure text alone and keeps the new picture on screen', async (_, reply) => {
+  ])('a refused upload (%s) shows the failure text alone and puts the previous picture back', async (_, reply) => {
     const { page, camera, backend, toasts, picture, fixture } = await screen({ postPicProfile: reply as Reply });
     camera.queue.push('QUJD');
     await page.takePicture('photos');
     await settle(fixture);
     expect(toasts.messages()).toEqual(['Maklumat Gagal Disimpan: ']);
-    expect(picture().src).toBe('data:image/jpeg;base64,QUJD');
+    expect(picture().src).toBe(OLD_PICTURE);
     expect(backend.count('postLogin')).toBe(0);
   });
 
@@ -159,10 +159,10 @@ describe('ProfileImagePage', () => {
     ['answered without a user record', { status: true, data: 'STU1001' }, ['Maklumat Berjaya Disimpan', 'Tiada Maklumat. ()']],
     ['lost on the way', new Error('offline'), ['Maklumat Berjaya Disimpan']],
   ])('a repeated sign-in %s leaves the kept record alone', async (_, reply, messages) => {
-    const { page, camera, toasts, plain } = await screen({ postLogin: reply as Reply });
+    const { page, camera, toasts, plain, secure } = await screen({ postLogin: reply as Reply });
     camera.queue.push('QUJD');
     await page.takePicture('camera');
     expect(toasts.messages()).toEqual(messages);
-    expect(plain.entries.has('userDetail')).toBe(false);
+    expect(plain.entries.has('userDetail') || secure.entries.has('userDetail')).toBe(false);
   });
 });

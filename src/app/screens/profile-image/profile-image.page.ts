@@ -112,9 +112,7 @@ export class ProfileImagePage {
     try {
       reply = await this.dataqoro.postPicProfile(this.idserver(), this.client_appname(), this.user_ID(), img);
     } catch {
-      // Never saved: the user must not be left looking at a picture the school does not have.
-      if (this.user_Image() === img) this.user_Image.set(previous);
-      void this.toasts.show(this.language.text('FAILED'));
+      this.notSaved(img, previous);
       return;
     }
     if (isSuccess(reply)) {
@@ -122,8 +120,15 @@ export class ProfileImagePage {
       this.dcs.setUserImgPro(reply['file_path']);
       await this.signInAgain();
     } else {
-      void this.toasts.show(this.language.text('FAILED'));
+      // Refused is never saved too.
+      this.notSaved(img, previous);
     }
+  }
+
+  /** Never saved: the user must not be left looking at a picture the school does not have. */
+  private notSaved(img: string, previous: string): void {
+    if (this.user_Image() === img) this.user_Image.set(previous);
+    void this.toasts.show(this.language.text('FAILED'));
   }
 
   /** A fresh user record, with the new picture, for the screens that read the kept one. */

@@ -7,9 +7,13 @@ import { NOT_SENT, ResetpasswordPage } from './resetpassword.page';
 const LOGO = 'https://engine.example/media/logo/demo.svg';
 const ROUTE = { idserver: 'SCH01', logo: LOGO, appname: 'demo' };
 
-async function reset(answer: Reply | Error | ((args: unknown[]) => Reply) = { status: true, msg: 'Pautan dihantar.' }, lang?: 'bm' | 'en') {
+async function reset(
+  answer: Reply | Error | ((args: unknown[]) => Reply) = { status: true, msg: 'Pautan dihantar.' },
+  lang?: 'bm' | 'en',
+  params: Record<string, string> = ROUTE,
+) {
   const backend = fakeBackend({ postForgetPassword: answer });
-  const screen = await renderScreen(ResetpasswordPage, { backend, lang, params: ROUTE });
+  const screen = await renderScreen(ResetpasswordPage, { backend, lang, params });
   const type = (field: 'ic' | 'email', value: string) =>
     screen.el.querySelector(`ion-input.${field}`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   const press = async () => {
@@ -84,6 +88,18 @@ describe('ResetpasswordPage', () => {
     type('email', 'aisyah@pelajar.example');
     await press();
     expect(toasts.messages()).toEqual([message]);
+  });
+
+  it.each([
+    ['bm', 'Opss.. anda belum tetapkan Kod Applikasi'],
+    ['en', 'Opss.. you have not set the Application Code'],
+  ] as const)('opened before a school was chosen, says so in %s and sends nothing', async (lang, message) => {
+    const { type, press, toasts, backend } = await reset(undefined, lang, { idserver: '-', logo: '-', appname: '-' });
+    type('ic', '080412-10-5522');
+    type('email', 'aisyah@pelajar.example');
+    await press();
+    expect(toasts.messages()).toEqual([message]);
+    expect(backend.count('postForgetPassword')).toBe(0);
   });
 
   it('sends a request for every press', async () => {

@@ -90,6 +90,11 @@ export class ResetpasswordPage {
       this.toast(this.language.text('FILLEMAIL'));
       return;
     }
+    // Opened before a school was chosen: no engine to ask, and nothing wrong with the connection.
+    if (!this.idserver() || !this.client_appname()) {
+      this.toast(this.language.text('FILLAPPCODE'));
+      return;
+    }
     try {
       const reply = await this.dataqoro.postForgetPassword(
         this.idserver(), this.client_appname(), this.studentic(), this.studentemail(), this.checkedlang(),
