@@ -1,13 +1,8 @@
 import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { UpdateEvents } from './service-worker';
 
-/** What the app hears of a newer version of its own code. */
-export interface UpdateEvents {
-  /** A newer version is downloaded and can take over at the next start. */
-  ready(): void;
-  /** The running version's files are gone from the cache: only a fresh start helps. */
-  broken(): void;
-}
+export type { UpdateEvents };
 
 /** The web app's service worker, seen from the app. */
 export abstract class AppUpdates {

@@ -1,6 +1,13 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import type { UpdateEvents } from './app-updates';
+
+/** What the app hears of a newer version of its own code. */
+export interface UpdateEvents {
+  /** A newer version is downloaded and can take over at the next start. */
+  ready(): void;
+  /** The running version's files are gone from the cache: only a fresh start helps. */
+  broken(): void;
+}
 
 const SCRIPT = 'ngsw-worker.js';
 
