@@ -14,6 +14,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
+import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
 import { ScreenLoad } from './core/screen-load';
@@ -60,5 +61,6 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
   ],
 };

@@ -288,8 +288,7 @@ export class LoginPage implements ViewDidEnter {
     this.kept.keep('currentPass', this.passw());
     this.kept.keep('fbid', this.fbaddress());
     this.kept.keep('userDetail', user);
-    this.dcs.setuserDetail(user);
-    this.signIn.begin();
+    this.signIn.begin(this.school, user);
     if (this.school) void this.schools.signedInAt(this.school, user.user_SID, user.user_Name, this.userid());
     this.user_name.set(asText(user.user_Name));
     this.picprofile.set(asText(user.user_Image));
