@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppUpdate } from './core/app-update';
+import { Push } from './core/push';
 import { AppInfo } from './core/platform/app-info';
 import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
@@ -98,6 +99,7 @@ export class AppComponent {
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
+    inject(Push).listen();
   }
 
   /** On a root screen the back key would close the app: ask for a second press first. */

@@ -15,6 +15,7 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
 import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
+import { CapacitorPushNotifications, PushNotifications } from './core/platform/push-notifications';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
 import { ScreenLoad } from './core/screen-load';
@@ -62,5 +63,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
     { provide: AppUpdates, useClass: ServiceWorkerUpdates },
+    { provide: PushNotifications, useClass: CapacitorPushNotifications },
   ],
 };
