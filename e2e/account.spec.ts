@@ -9,6 +9,7 @@ import {
   chooseSchool,
   engineLog,
   expect,
+  logout,
   openLogin,
   resetEngineLog,
   schoolName,
@@ -180,7 +181,7 @@ test.describe.serial('the profile picture', () => {
     await expectEnginePhoto(homePicture(page));
 
     // Signing out and in again: the engine's sign-in reply carries the new picture.
-    await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+    await logout(page);
     await expect(schoolName(page)).toHaveText(DEMO.school);
     await signIn(page, DEMO.id, DEMO.password);
     await expect(page).toHaveURL(/\/home$/);

@@ -8,6 +8,7 @@ import {
   expect,
   idField,
   loginUserName,
+  logout,
   openLogin,
   passwordField,
   schoolName,
@@ -17,11 +18,6 @@ import {
   test,
   toast,
 } from './support';
-
-const logout = async (page: Page): Promise<void> => {
-  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
-  await expect(page).toHaveURL(/\/login$/);
-};
 
 test.describe('remember-me across a reload', () => {
   const rows = [

@@ -369,7 +369,16 @@ test('every signed-in screen works after a reload as before it', async ({ page, 
 
 test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', async ({ page }) => {
   await signInToHome(page, { remember: true });
+  await page.goto('/news');
+  await expect(page.locator('app-news ion-card.post:not(.placeholder)').first()).toBeVisible();
+  await page.goto('/home');
   await logout(page);
+  // Back through the history the signed-in user left behind.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-news, app-home')).toHaveCount(0);
   const screens = ['app-home, app-bill, app-iwallet, app-digitalcard', ...SCREENS.map((row) => row.tag)].join(', ');
   for (const path of ['/home', '/bill', '/payment-checkout', '/iwallet/STU1001/SID-M1001', '/digitalcard', '/profile-image', '/payment', ...LOCKED]) {
     await page.goto(path);

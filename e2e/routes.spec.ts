@@ -1,4 +1,4 @@
-import { DEMO, TEXT, expect, idField, loginUserName, openLogin, signInToHome, test } from './support';
+import { DEMO, TEXT, expect, idField, loginUserName, logout, openLogin, signInToHome, test } from './support';
 
 for (const path of ['/', '/nothing/here', '/schcode']) {
   test(`${path} opens the login screen`, async ({ page }) => {
@@ -17,7 +17,7 @@ test('the home is the root after sign-in: back does not return to the login scre
 
 test('logout is a root move too: back from the login screen does not reopen the home', async ({ page }) => {
   await signInToHome(page);
-  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
+  await logout(page);
   await expect(loginUserName(page)).toHaveText(DEMO.name);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/home$/);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { TEXT, expect, resetEngineLog, signInToHome, test, type Lang } from './support';
+import { TEXT, expect, logout, resetEngineLog, signInToHome, test, type Lang } from './support';
 import { noSeriousFinding, shot } from './checks';
 
 /** What a user reads on the shop's road, in each language. */
@@ -172,8 +172,7 @@ test('the shop and the purchase records read the same after a reload, and lock a
   await expect(page).toHaveURL(/\/sales$/);
   await sales(page).locator('ion-buttons[slot="start"] ion-button').click();
   await expect(page).toHaveURL(/\/home$/);
-  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT.bm.homeFooter[3] }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   await page.goto('/sales');
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -195,6 +195,12 @@ export const homeSchoolName = (page: Page): Locator => page.locator('app-home io
 export const slides = (page: Page): Locator => page.locator('app-home .strip .slide:not(.placeholder)');
 export const studentName = (page: Page): Locator => page.locator('app-home .student h2');
 
+/** The home's logout button, ending on the login screen. */
+export async function logout(page: Page, lang: Lang = 'bm'): Promise<void> {
+  await page.locator('app-home ion-footer').getByRole('button', { name: TEXT[lang].homeFooter[3] }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /** Answers one request with a canned reply instead of the engine. */
 export async function answer(
   page: Page,

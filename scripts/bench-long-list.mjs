@@ -6,7 +6,8 @@
 // slowed four times (as Lighthouse's mobile preset does), the list is scrolled
 // from top to bottom with the mouse wheel under a Chrome trace, and every task
 // of the page's main thread during the scroll counts: the total blocking time is
-// the sum of each task's time beyond 50 ms. The limit is 200 ms.
+// the sum of each task's time beyond 50 ms. The limit is 200 ms. BENCH_SCROLL_PX stops the
+// scroll after that many pixels (a quicker, partial figure).
 
 export const LONG_LIST_ENTRIES = 2000;
 const PAGE_SIZE = 100;
@@ -112,7 +113,7 @@ export async function measureLongList({ origin, kept, chromePath }) {
     const height = await page.locator('app-homework ion-content').evaluate(async (c) => (await c.getScrollElement()).scrollHeight);
     let scrolled = 0;
     // A fast, steady scroll: most of a screen every two frames, about 18,000 px a second.
-    for (let step = 0; scrolled < height && step < 5000; step++) {
+    for (let step = 0; scrolled < Math.min(height, Number(process.env.BENCH_SCROLL_PX) || Infinity) && step < 5000; step++) {
       await page.mouse.wheel(0, WHEEL_PX);
       scrolled += WHEEL_PX;
       await page.waitForTimeout(32);

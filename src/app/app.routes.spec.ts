@@ -36,7 +36,7 @@ describe('route table', () => {
     ['/portal', false, '/portal'],
   ])('%s (signed in: %s) leads to %s', async (from, signed, to) => {
     const r = router();
-    if (signed) TestBed.inject(SignIn).begin();
+    if (signed) TestBed.inject(SignIn).begin(null, {});
     await r.navigateByUrl(from);
     expect(r.url).toBe(to);
   });

@@ -6,7 +6,7 @@ import { fail, say, text, type Envelope, type Lang } from '../../base/envelope';
 import type { Handler, OpContext } from '../../base/feature';
 import { rm, senText as rmText } from '../../base/money';
 import { documentAddress } from '../../base/signed-links';
-import { balSen, family, invoicesOf, itemsOf, receiptsOfItem, totalSen, yearsOwed, type AccountRow, type InvoiceRow, type ItemRow, type ReceiptRow } from './queries';
+import { balSen, family, gatewayFlags, invoicesOf, itemsOf, receiptsOfItem, totalSen, yearsOwed, type AccountRow, type InvoiceRow, type ItemRow, type ReceiptRow } from './queries';
 
 function schoolYears(raw: Database.Database, school: SchoolRow, now: Date): number[] {
   const rows = raw
@@ -74,13 +74,7 @@ function studentRecord(ctx: OpContext, row: StudentRow & AccountRow, year: numbe
     student_branchid: row.branch_id,
     student_imageprofile: row.picture ? ctx.origin + row.picture : '',
     payment_appcode: row.payment_appcode,
-    on_billplz: row.on_billplz,
-    on_senangpayfpx: row.on_senangpayfpx,
-    on_senangpaycard: row.on_senangpaycard,
-    billplz_absorb: row.billplz_absorb,
-    senangpayfpx_absorb: row.senangpayfpx_absorb,
-    senangpaycard_absorb: row.senangpaycard_absorb,
-    on_payment_byschool: row.on_payment_byschool,
+    ...gatewayFlags(row),
     on_noskip_payment: row.on_noskip_payment,
     on_online_payment: row.on_online_payment,
     on_payment_byinvoice: row.on_payment_byinvoice,

@@ -20,6 +20,19 @@ export interface AccountRow {
   on_payment_byinvoice: '0' | '1';
 }
 
+/** How a student's school takes payment in the app, as the bill and the shop both report it. */
+export function gatewayFlags(row: AccountRow) {
+  return {
+    on_billplz: row.on_billplz,
+    on_senangpayfpx: row.on_senangpayfpx,
+    on_senangpaycard: row.on_senangpaycard,
+    billplz_absorb: row.billplz_absorb,
+    senangpayfpx_absorb: row.senangpayfpx_absorb,
+    senangpaycard_absorb: row.senangpaycard_absorb,
+    on_payment_byschool: row.on_payment_byschool,
+  };
+}
+
 export interface InvoiceRow {
   id: number;
   student_id: number;

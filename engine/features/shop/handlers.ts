@@ -4,7 +4,7 @@ import type { StudentRow } from '../../base/db';
 import { fail, say, text, type Envelope, type Lang } from '../../base/envelope';
 import type { Handler, OpContext } from '../../base/feature';
 import { rm } from '../../base/money';
-import { family, type AccountRow } from '../bill/queries';
+import { family, gatewayFlags, type AccountRow } from '../bill/queries';
 import { categoriesOf, itemsOfCategory, purchasesOf } from './queries';
 
 function requester(ctx: OpContext): StudentRow | undefined {
@@ -27,13 +27,7 @@ function shopOf(ctx: OpContext, row: StudentRow & AccountRow, year: number, lang
     student_clientid: row.client_id,
     student_branchid: row.branch_id,
     ...studentHead(ctx, row),
-    on_billplz: row.on_billplz,
-    on_senangpayfpx: row.on_senangpayfpx,
-    on_senangpaycard: row.on_senangpaycard,
-    billplz_absorb: row.billplz_absorb,
-    senangpayfpx_absorb: row.senangpayfpx_absorb,
-    senangpaycard_absorb: row.senangpaycard_absorb,
-    on_payment_byschool: row.on_payment_byschool,
+    ...gatewayFlags(row),
     student_bill: categoriesOf(raw, ctx.school.code, row.branch_id, year).map((c) => ({
       categoryname: say(lang, c.name_bm, c.name_en),
       categorycode: c.code,

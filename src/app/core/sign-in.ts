@@ -4,6 +4,7 @@ import { KeptValues } from './kept-values';
 import { SchoolDetail, UserDetail } from './records';
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
+import { Navigator } from './ui/navigator';
 
 /**
  * Whether a user is signed in, for this run and across a reload. The login
@@ -15,13 +16,20 @@ import { SessionStore } from './session-store';
 export class SignIn {
   private readonly kept = inject(KeptValues);
   private readonly dcs = inject(SessionStore);
+  private readonly injector = inject(Injector);
 
   /** True once this run's session holds a signed-in user. */
   private active = false;
   private refilling: Promise<boolean> | null = null;
 
-  /** The login screen has spread a signed-in user over the session. */
-  begin(): void {
+  /**
+   * The login screen has signed a user in: the session takes the school and user
+   * records whole, as a reload would refill it, so what the chosen school sets
+   * (its name, logo, place) is there without one.
+   */
+  begin(school: SchoolDetail | null, user: UserDetail): void {
+    if (school) this.spread(school, user);
+    else this.dcs.setuserDetail(user);
     this.active = true;
     this.refilling = null;
     this.kept.keep('signedIn', true);
@@ -35,6 +43,18 @@ export class SignIn {
     this.active = false;
     this.refilling = null;
     this.kept.keep('signedIn', false);
+  }
+
+  /**
+   * The engine has answered that it no longer knows this sign-in (it lapsed, or the
+   * engine was reset): the same as a logout, so the login screen opens with the
+   * last user's id and school as it keeps them. Replies to requests still on their
+   * way after that change nothing.
+   */
+  lapsed(): void {
+    if (!this.active) return;
+    this.end();
+    this.injector.get(Navigator).root('login');
   }
 
   /** Whether a signed-in screen may open; refills the session first when this run has not signed in. */

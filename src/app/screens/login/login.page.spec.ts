@@ -213,6 +213,19 @@ describe('LoginPage', () => {
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
     });
 
+    it('a sign-in right after the lookup leaves the school whole in the session: its logo, place and portal', async () => {
+      const other = { ...school, logo: 'https://engine.example/other-logo.png', coordinate: '2.9,101.7', client_url: 'https://other.example' };
+      const backend = fakeBackend({ getSchCode: { status: true, data: other }, postLogin: { status: true, data: user } });
+      const { page } = await renderScreen(LoginPage, { backend, kept: { schDetail: school } });
+      await page.getSchCode('TAHFIZ');
+      page.userid.set('T2001');
+      await page.login();
+      const dcs = TestBed.inject(SessionStore);
+      expect([dcs.getOrgLogo(), dcs.getLoc(), dcs.getUrl()]).toEqual([other.logo, '2.9,101.7', 'https://other.example']);
+      // The payee still comes from the user record.
+      expect(dcs.getOrganizer()).toBe('PAYEE');
+    });
+
     it('a school name of 4,000 characters: kept whole in the header, cut short in the toast', async () => {
       const long = 'Sekolah '.repeat(500);
       const backend = fakeBackend({ getSchCode: { status: true, data: { ...school, customer: long } } });
