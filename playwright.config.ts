@@ -22,6 +22,9 @@ export default defineConfig({
     // A phone: coarse pointer and touch, which is also what Ionic takes as "mobile web".
     isMobile: true,
     hasTouch: true,
+    // The app's service worker would answer requests before page.route() sees
+    // them; only the journeys about the worker itself let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -36,6 +36,8 @@ const iconSvg = {
   full: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect width="108" height="108" fill="${TEAL}"/>${placeMark(1.02)}</svg>`,
   // Pre-Android 8 launchers and the browser tab show the picture as drawn.
   rounded: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect x="5" y="5" width="98" height="98" rx="22" fill="${TEAL}"/>${placeMark(0.9)}</svg>`,
+  // Maskable: a full square with the mark inside the 80% safe circle.
+  maskable: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect width="108" height="108" fill="${TEAL}"/>${placeMark(0.72)}</svg>`,
   round: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><circle cx="54" cy="54" r="50" fill="${TEAL}"/>${placeMark(0.82)}</svg>`,
   // Adaptive icon foreground: everything inside the 66 dp safe circle.
   foreground: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${placeMark(0.7)}</svg>`,
@@ -62,6 +64,11 @@ for (const kind of ['pdf', 'doc', 'ppt', 'xls', 'img']) {
   add(`src/assets/icon/iconfiles/${kind}icon.png`, src(`file-${kind}.svg`), 96, 96);
 }
 add('src/assets/icon/favicon.png', iconSvg.rounded, 64, 64);
+// The web app's install icons: drawn as is, and a maskable one the launcher may cut to any shape.
+add('src/assets/icon/app-192.png', iconSvg.rounded, 192, 192);
+add('src/assets/icon/app-512.png', iconSvg.rounded, 512, 512);
+add('src/assets/icon/app-maskable-512.png', iconSvg.maskable, 512, 512);
+add('src/assets/icon/apple-touch-icon.png', iconSvg.full, 180, 180, { rgb: true });
 
 const res = 'android/app/src/main/res';
 for (const [density, k] of Object.entries({

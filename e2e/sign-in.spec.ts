@@ -12,6 +12,8 @@ import {
   engineLog,
   expect,
   homeSchoolName,
+  loginUserName,
+  signInToHome,
   openLogin,
   passwordField,
   schoolName,
@@ -159,4 +161,20 @@ test('a school name of 4,000 characters is clipped: the Login button stays in re
   const cardLine = await cardName.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
   expect((await cardName.boundingBox())!.height).toBeLessThanOrEqual(cardLine + 1);
   await expect(page.locator('app-digitalcard svg.barcode')).toBeInViewport();
+});
+
+test('a sign-in the engine no longer knows sends to the login screen as a logout would, and a new sign-in goes on', async ({ page, context }) => {
+  await signInToHome(page);
+  // What a lapsed sign-in looks like from the phone: the engine's binding is gone.
+  await context.clearCookies();
+  await page.goto('/iwallet/STU1001/SID-M1001');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(schoolName(page)).toHaveText(DEMO.school);
+  // As after a logout: the last user and school, the id as remember-me left it.
+  await expect(loginUserName(page)).toHaveText(DEMO.name);
+  await signIn(page, DEMO.id, DEMO.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/iwallet/STU1001/SID-M1001');
+  await expect(page.locator('app-iwallet')).toBeVisible();
+  await expect(page).toHaveURL(/\/iwallet\//);
 });

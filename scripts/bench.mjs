@@ -18,7 +18,7 @@
 // Lighthouse report (JSON) there.
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
@@ -76,6 +76,17 @@ function sizesOf(dir, file) {
   };
 }
 
+/** The app builds as `npm run build` builds it: its start-up merged into one file (NG_BUILD_OPTIMIZE_CHUNKS=0 to compare without). */
+function appEnv() {
+  return { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1', NG_CLI_ANALYTICS: 'false' };
+}
+
+/** The starter builds as a fresh project would: none of the app's build settings from the environment. */
+function starterEnv() {
+  const { NG_BUILD_OPTIMIZE_CHUNKS: _app, ...env } = process.env;
+  return { ...env, NG_CLI_ANALYTICS: 'false' };
+}
+
 function build(target) {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(target.stats)) {
     console.log(`Build of ${target.project}: skipped (BENCH_SKIP_BUILD=1), measuring ${relative(ROOT, target.dist)} as it is`);
@@ -85,7 +96,7 @@ function build(target) {
   const res = spawnSync(
     'npx',
     ['ng', 'build', target.project, '--stats-json', '--output-path', relative(ROOT, target.dist)],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: ROOT, encoding: 'utf8', env: target === APP ? appEnv() : starterEnv() },
   );
   const out = `${res.stdout ?? ''}${res.stderr ?? ''}`;
   if (res.status !== 0) {
@@ -135,10 +146,30 @@ function chunkName(output) {
 const add = (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli });
 const zero = { raw: 0, gzip: 0, brotli: 0 };
 
-/** What a build's index.html loads, and what opening each of its screens first adds to it. */
+/**
+ * What a build's index.html loads, and what opening each of its screens first adds to
+ * it, read from the built files themselves (the chunk optimizer rewrites the files
+ * after stats.json is written): a file's static imports are hoisted to its top, and a
+ * route loads its screen as import("./chunk.js").then((m) => m.SomePage).
+ */
 function graphOf(target) {
-  const outputs = JSON.parse(readFileSync(target.stats, 'utf8')).outputs;
+  const stats = JSON.parse(readFileSync(target.stats, 'utf8')).outputs;
   const html = readFileSync(join(target.dir, 'index.html'), 'utf8');
+  const graph = new Map();
+  const screens = new Map(); // screen class -> its chunk
+  const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
+  for (const name of readdirSync(target.dir).filter((n) => n.endsWith('.js'))) {
+    const code = readFileSync(join(target.dir, name), 'utf8');
+    const statics = [];
+    let rest = code;
+    for (let m = head.exec(rest); m; m = head.exec(rest)) {
+      statics.push(m[1]);
+      rest = rest.slice(m[0].length);
+    }
+    graph.set(name, statics);
+    for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g))
+      screens.set(m[3], m[1]);
+  }
   // What index.html asks for: its module scripts, module preloads and style sheets.
   const attr = (tag, name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
   const local = (href) => href && !/^[a-z]+:|^\/\//i.test(href);
@@ -153,10 +184,9 @@ function graphOf(target) {
   const staticClosure = (roots) => {
     const seen = new Set();
     const walk = (file) => {
-      if (!file || seen.has(file) || !outputs[file]) return;
+      if (!file || seen.has(file) || !graph.has(file)) return;
       seen.add(file);
-      for (const imp of outputs[file].imports ?? [])
-        if (imp.kind === 'import-statement') walk(imp.path);
+      for (const dep of graph.get(file)) walk(dep);
     };
     roots.forEach(walk);
     return seen;
@@ -164,21 +194,12 @@ function graphOf(target) {
   const initialJs = [...staticClosure(entries.filter(local).map((e) => e.replace(/^\.?\//, '')))];
   const initialCss = [...new Set(css.filter(local).map((c) => c.replace(/^\.?\//, '')))];
   const initialSet = new Set(initialJs);
-  const entryOf = (test) => Object.keys(outputs).filter((f) => test(outputs[f].entryPoint ?? ''));
-  // The start-up modules main loads with a dynamic import (the app's src/app/app.*.ts),
-  // and every screen's chunk (a *.page.ts loaded by its route).
-  const startUp = entryOf((e) => /(?:^|\/)app\.[^/]+\.ts$/.test(e) && !/\.page\.ts$/.test(e));
-  const screens = new Map();
-  for (const f of Object.keys(outputs)) {
-    const m = /([^/]+)\.page\.ts$/.exec(outputs[f].entryPoint ?? '');
-    if (m) screens.set(m[1], [...(screens.get(m[1]) ?? []), f]);
-  }
   const firstOpen = (screen) => {
-    const extra = [...staticClosure([...startUp, ...(screens.get(screen) ?? [])])].filter((f) => !initialSet.has(f));
+    const extra = [...staticClosure([screens.get(screen)])].filter((f) => !initialSet.has(f));
     const all = [...initialJs, ...extra];
     return { files: all.length, lazy: extra.length, size: all.map((f) => sizesOf(target.dir, f)).reduce(add, zero) };
   };
-  return { outputs, html, initialJs, initialCss, initialSet, screens, firstOpen };
+  return { outputs: stats, graph, html, initialJs, initialCss, initialSet, screens, firstOpen };
 }
 
 function bundleReport() {
@@ -212,7 +233,7 @@ function bundleReport() {
   const screenCode = [
     ...new Set(
       g.initialJs.flatMap((f) =>
-        Object.keys(g.outputs[f].inputs ?? {}).filter((i) => i.includes('/screens/')),
+        Object.keys(g.outputs[f]?.inputs ?? {}).filter((i) => i.includes('/screens/')),
       ),
     ),
   ];
@@ -220,9 +241,9 @@ function bundleReport() {
     `  Screen code in the initial files: ${screenCode.length ? screenCode.join(', ') : 'none'}`,
   );
 
-  const lazy = Object.keys(g.outputs)
-    .filter((f) => f.endsWith('.js') && !g.initialSet.has(f) && existsSync(join(dir, f)))
-    .map((f) => ({ f, name: chunkName(g.outputs[f]), s: sizesOf(dir, f) }))
+  const lazy = [...g.graph.keys()]
+    .filter((f) => !g.initialSet.has(f))
+    .map((f) => ({ f, name: g.outputs[f] ? chunkName(g.outputs[f]) : '', s: sizesOf(dir, f) }))
     .sort((a, b) => b.s.raw - a.s.raw);
   console.log(`\nLazy chunks (${lazy.length})`);
   console.log(`  ${'file'.padEnd(20)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  name`);
@@ -231,13 +252,13 @@ function bundleReport() {
 
   // What opening a screen first costs: the files above, the app's own start-up modules
   // that main loads with a dynamic import, and the screen's chunk with everything it imports.
-  const starter = graphOf(STARTER).firstOpen('login');
+  const starter = graphOf(STARTER).firstOpen('LoginPage');
   console.log('\nFirst open of each screen: JS files (lazy among them), brotli bytes, ratio to the starter\'s login');
   const line = (name, f) =>
     `  ${name.padEnd(18)} ${String(f.files).padStart(3)} files (${String(f.lazy).padStart(2)} lazy) ${kb(f.size.raw)} raw ${kb(f.size.brotli)} brotli  ` +
     `${(f.files / starter.files).toFixed(2)}x files, ${(f.size.brotli / starter.size.brotli).toFixed(2)}x bytes`;
   console.log(line('starter login', starter));
-  for (const screen of [...g.screens.keys()].sort((a, b) => (a === 'login' ? -1 : b === 'login' ? 1 : a.localeCompare(b))))
+  for (const screen of [...g.screens.keys()].sort((a, b) => (a === 'LoginPage' ? -1 : b === 'LoginPage' ? 1 : a.localeCompare(b))))
     console.log(line(screen, g.firstOpen(screen)));
   console.log('');
 }
@@ -470,7 +491,7 @@ function makeCertificate() {
   const res = spawnSync(
     'openssl',
     ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
+      '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', key, '-out', cert],
     { encoding: 'utf8' },
   );
   if (res.status !== 0) throw new Error(`openssl could not make a certificate: ${res.stderr || res.error}`);
@@ -489,6 +510,8 @@ async function startEngine(tls) {
       APP_DIR: APP.dir,
       TLS_KEY: tls?.key ?? '',
       TLS_CERT: tls?.cert ?? '',
+      // Replies name the address the bench reaches (and its certificate covers).
+      PUBLIC_URL: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

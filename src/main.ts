@@ -1,5 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
+// In a browser the kept values are read through the storage plugin's web
+// implementation, which every first screen waits for: imported here it is part of the
+// start-up file instead of a chunk fetched once the app has started (on a phone it is
+// a few unused classes).
+import '@capacitor/preferences/dist/esm/web';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
 
 /**
@@ -31,15 +37,8 @@ function fetchFirstScreen(): void {
 }
 
 fetchFirstScreen();
-// In a browser the kept values are read through the storage plugin's web
-// implementation, a chunk of its own that every first screen waits for.
-if (!Capacitor.isNativePlatform())
-  import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
+// The build merges everything imported here into one start-up file
+// (NG_BUILD_OPTIMIZE_CHUNKS in `npm run build`): over HTTP/1.1 every further file
+// of the first screen queues for one of six connections.
 
-// index.html preloads only the first ten files this module imports. Were the app
-// component and its configuration static imports here, their many small shared
-// chunks would take those places and Angular's own code would be fetched a round
-// trip late; loaded this way, they come in parallel with the first screen.
-Promise.all([import('./app/app.component'), import('./app/app.config')])
-  .then(([{ AppComponent }, { appConfig }]) => bootstrapApplication(AppComponent, appConfig))
-  .catch((err) => console.error(err));
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

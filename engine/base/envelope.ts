@@ -13,6 +13,12 @@ export interface Envelope {
 
 export const ok = (data: unknown, msg = ''): Envelope => ({ status: true, data, msg });
 export const fail = (msg: string, data: unknown = []): Envelope => ({ status: false, data, msg });
+/**
+ * A refusal because the client is not (or no longer) signed in. `signin: false`
+ * beside the envelope lets an app tell it from other refusals without reading
+ * the message; an app that does not know the field reads the envelope as before.
+ */
+export const signInAgain = (msg: string): Envelope => ({ ...fail(msg), signin: false });
 
 /** The text of a reply in the request's language. */
 export const say = (lang: Lang, bm: string, en: string): string => (lang === 'en' ? en : bm);

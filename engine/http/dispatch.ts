@@ -4,7 +4,7 @@
 // mode holds it to the exact shape the app is meant to send.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EngineDb, Family, SchoolRow } from '../base/db';
-import { absolute, fail, ok, say, SIGN_IN_REFUSED, text, type Envelope, type Lang } from '../base/envelope';
+import { absolute, fail, ok, say, signInAgain, SIGN_IN_REFUSED, text, type Envelope, type Lang } from '../base/envelope';
 import { BODY_LIMIT, carrying, type FeatureSet, type Handler, type OpContext, type StudentNaming } from '../base/feature';
 import {
   checkBody,
@@ -193,7 +193,7 @@ export function registerDispatch(app: FastifyInstance, { db, strict, features, l
         return handler(ctx);
       }
       const family: Family | undefined = signIns.current(req, school);
-      if (!family) return fail(say(lang, 'Sila log masuk semula.', 'Please sign in again.'));
+      if (!family) return signInAgain(say(lang, 'Sila log masuk semula.', 'Please sign in again.'));
       if (foreignField(db, family, body, fieldsOf(op)) !== undefined) {
         return fail(say(lang, 'Maklumat ini bukan milik pengguna yang log masuk.', 'This information does not belong to the signed-in user.'));
       }

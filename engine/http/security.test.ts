@@ -108,6 +108,8 @@ describe('hostile requests', () => {
       assert.equal(statusCode, 200);
       assert.equal(json.status, false);
       assert.match(json.msg, row.msg);
+      // Only a missing or ended sign-in says so beside the envelope.
+      assert.equal(json.signin, row.msg === SIGN_IN_AGAIN ? false : undefined);
       assert.equal(snapshot(app), before);
     });
   }
@@ -150,6 +152,7 @@ describe('hostile requests', () => {
     now += 2000;
     const late = await postRaw(app, '/school/DEMO/client_wallet.php', wallet('STU1002'), { cookie });
     assert.match(late.json.msg, SIGN_IN_AGAIN);
+    assert.equal(late.json.signin, false);
     // The two sign-ins of this suite's start have ended too.
     family = (await signIn(app, 'DEMO', DEMO, 'M1001', 'tavi1234')).cookie!;
     other = (await signIn(app, 'DEMO', DEMO, 'M1003', 'lain5678')).cookie!;

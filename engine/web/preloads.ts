@@ -2,14 +2,15 @@
 //
 // Over HTTP/1.1 every level of the app's import graph costs the phone a round trip:
 // a chunk's imports are only asked for once the chunk itself has arrived. index.html
-// names the files main imports; the engine adds every other file the address's
-// first screen and the app's start-up need, so the browser asks for them all at once.
+// names the files main imports and, written at build time (scripts/post-build.ts), the
+// login screen's; the engine adds every other file the address's first screen needs,
+// so the browser asks for them all at once.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appRouteTable, type RouteTable } from './route-table';
 
-/** A built file's static imports (esbuild hoists them to the top) and its dynamic ones. */
-function importsOf(code: string): { statics: string[]; dynamics: string[] } {
+/** A built file's static imports (the bundler hoists them to the top). */
+function importsOf(code: string): { statics: string[] } {
   const statics: string[] = [];
   const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
   let rest = code;
@@ -17,8 +18,7 @@ function importsOf(code: string): { statics: string[]; dynamics: string[] } {
     statics.push(m[1]!);
     rest = rest.slice(m[0].length);
   }
-  const dynamics = [...code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
-  return { statics, dynamics };
+  return { statics };
 }
 
 export interface PreloadPlan {
@@ -32,7 +32,7 @@ export interface PreloadPlan {
  * opens; the build says which chunk holds that class.
  */
 export function planPreloads(appDir: string, html: string, routes: RouteTable = appRouteTable()): PreloadPlan {
-  const graph = new Map<string, { statics: string[]; dynamics: string[] }>();
+  const graph = new Map<string, { statics: string[] }>();
   const pages = new Map<string, string>(); // screen class -> its chunk
   let names: string[] = [];
   try {
@@ -67,10 +67,9 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
     }
     return [...seen];
   };
-  // What the entry script loads at once with import(): the app's own start-up modules.
-  // (Screens are left out: only the address's own is wanted.)
-  const screens = new Set(pages.values());
-  const startUp = entries.flatMap((e) => graph.get(e)?.dynamics ?? []).filter((f) => !screens.has(f));
+  // Only static imports: what the start-up file loads with import() (toasts, dialogs,
+  // other screens) is fetched when first used, and preloading it would queue it ahead
+  // of the first screen's own files.
   const cache = new Map<string, string[]>();
   return {
     forSegment(segment: string): string[] {
@@ -79,7 +78,7 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
       const key = page ?? '';
       let files = cache.get(key);
       if (!files) {
-        files = closure([...entries, ...startUp, ...(page ? [page] : [])]).filter((f) => !named.has(f));
+        files = closure([...entries, ...(page ? [page] : [])]).filter((f) => !named.has(f));
         cache.set(key, files);
       }
       return files;

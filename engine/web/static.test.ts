@@ -107,8 +107,8 @@ describe('hashed file names', () => {
 });
 
 describe('first-screen preloads', () => {
-  // main names shared-1 (already preloaded by index.html) and loads the app's start-up
-  // and the routes table; each screen pulls in a chain of its own and a shared file.
+  // main names shared-1 (already preloaded by index.html) and the routes table, and loads
+  // a module on use (START1: not preloaded); each screen pulls in a chain of its own and a shared file.
   const files: Record<string, string> = {
     'main-AAAAAA11.js': 'import{a}from"./chunk-SHARED1.js";import"./chunk-ROUTES1.js";import("./chunk-START1.js");',
     'chunk-ROUTES1.js': 'var l=()=>import("./chunk-LOGIN1.js").then(t=>t.LoginPage),h=()=>import(`./chunk-HOME1.js`).then(t=>t.HomePage),p=()=>import("./chunk-PIC1.js").then(t=>t.ProfileImagePage);',
@@ -124,10 +124,10 @@ describe('first-screen preloads', () => {
   const html =
     '<html><head><link rel="modulepreload" href="chunk-SHARED1.js"></head>' +
     '<body><script src="main-AAAAAA11.js" type="module"></script></body></html>';
-  const base = ['chunk-ROUTES1.js', 'chunk-START1.js', 'chunk-SHARED2.js'];
+  const base = ['chunk-ROUTES1.js'];
   const rows: { segment: string; screen: string[] }[] = [
     { segment: 'login', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
-    { segment: 'home', screen: ['chunk-HOME1.js'] },
+    { segment: 'home', screen: ['chunk-HOME1.js', 'chunk-SHARED2.js'] },
     { segment: 'profile-image', screen: ['chunk-PIC1.js'] },
     // The bare root and unknown addresses end on the login screen.
     { segment: '', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
@@ -141,7 +141,7 @@ describe('first-screen preloads', () => {
   after(() => rmSync(appDir, { recursive: true, force: true }));
 
   for (const row of rows) {
-    it(`/${row.segment} preloads the start-up and its screen's whole import chain, nothing index.html names`, () => {
+    it(`/${row.segment} preloads what main imports and its screen's whole import chain, nothing index.html names`, () => {
       const got = planPreloads(appDir, html).forSegment(row.segment);
       assert.deepEqual([...got].sort(), [...base, ...row.screen].sort());
     });
@@ -152,7 +152,7 @@ describe('first-screen preloads', () => {
     const res = await server.inject({ method: 'GET', url: '/home?x=1' });
     await server.close();
     const links = [...res.body.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-    assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js'].sort());
+    assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js', 'chunk-SHARED2.js'].sort());
     assert.match(String(res.headers['cache-control']), /^no-cache$/);
   });
 });

@@ -1,6 +1,9 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppUpdate } from './core/app-update';
+import { Push } from './core/push';
 import { AppInfo } from './core/platform/app-info';
 import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
@@ -17,15 +20,20 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `
-    <ion-app>
-      <ion-router-outlet />
-      @if (screenLoad.notice()) {
-        <p class="app-notice" role="alert">{{ screenLoad.notice() }}</p>
-      }
-    </ion-app>
-  `,
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
+  template: `<ion-app>
+    <ion-router-outlet />
+    @if (screenLoad.notice()) {
+      <p class="app-notice" role="alert">{{ screenLoad.notice() }}</p>
+    }
+    @if (update.offered()) {
+      <div class="update" role="status">
+        <span>{{ 'NEWVERSION' | translate }}</span>
+        <button type="button" class="now" (click)="update.restart()">{{ 'RESTARTAPP' | translate }}</button>
+        <button type="button" class="later" (click)="update.later()">{{ 'CLOSE' | translate }}</button>
+      </div>
+    }
+  </ion-app>`,
   styles: `
     .app-notice {
       position: fixed;
@@ -43,6 +51,40 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
       transform: translateY(-50%);
       box-shadow: 0 3px 10px rgba(0, 0, 0, 0.35);
     }
+    /* Above the screens' footers, out of the way of what is being typed. */
+    .update {
+      position: fixed;
+      inset-inline: 8px;
+      bottom: calc(76px + env(safe-area-inset-bottom, 0px));
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 4px 4px 14px;
+      border-radius: 8px;
+      background: #1f2a2a;
+      color: #fff;
+      font-size: 14px;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
+    }
+    .update span {
+      flex: 1;
+    }
+    .update button {
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 10px;
+      border: 0;
+      border-radius: 4px;
+      background: none;
+      color: #fff;
+      font: inherit;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .update .now {
+      color: #7fe0d6;
+    }
   `,
 })
 export class AppComponent {
@@ -51,10 +93,13 @@ export class AppComponent {
   private readonly language = inject(Language);
   protected readonly screenLoad = inject(ScreenLoad);
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  protected readonly update = inject(AppUpdate);
   private lastBackPress = 0;
 
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
+    this.update.start();
+    inject(Push).listen();
   }
 
   /** On a root screen the back key would close the app: ask for a second press first. */

@@ -14,6 +14,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { AppInfo, IonicAppInfo } from './core/platform/app-info';
+import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
+import { CapacitorPushNotifications, PushNotifications } from './core/platform/push-notifications';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
 import { ScreenLoad } from './core/screen-load';
@@ -60,5 +62,7 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },
     { provide: AppInfo, useClass: IonicAppInfo },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
+    { provide: PushNotifications, useClass: CapacitorPushNotifications },
   ],
 };

@@ -3,7 +3,7 @@ import { settingOn, type SchoolRow, type StudentRow } from '../../base/db';
 import { absolute, fail, ok, say, SIGN_IN_REFUSED, text } from '../../base/envelope';
 import type { Handler } from '../../base/feature';
 import { burnPasswordCheck, verifyPassword } from './passwords';
-import { bannersOf } from './queries';
+import { bannersOf, keepPushDevice } from './queries';
 
 export { SIGN_IN_REFUSED };
 
@@ -40,15 +40,19 @@ export const postLogin: Handler = async ({ db, school, body, origin }) => {
   const typed = text(body['client_ID']) ?? '';
   const password = text(body['client_pass']) ?? '';
   const student = db.studentBySignInId(school.code, typed);
+  const signedIn = (st: StudentRow) => {
+    keepPushDevice(db, st.id, text(body['mobile_firebase_id']) ?? '');
+    return ok(userDetail(school, st, origin));
+  };
   if (!passwordRequired(school)) {
-    return student ? ok(userDetail(school, student, origin)) : fail(SIGN_IN_REFUSED);
+    return student ? signedIn(student) : fail(SIGN_IN_REFUSED);
   }
   if (!student || !student.password_hash) {
     await burnPasswordCheck(password);
     return fail(SIGN_IN_REFUSED);
   }
   if (!(await verifyPassword(password, student.password_hash))) return fail(SIGN_IN_REFUSED);
-  return ok(userDetail(school, student, origin));
+  return signedIn(student);
 };
 
 export const getStuProfile: Handler = ({ db, school, body, origin, lang }) => {

@@ -10,4 +10,11 @@ CREATE TABLE IF NOT EXISTS banner (
   file2       TEXT NOT NULL DEFAULT '',
   file3       TEXT NOT NULL DEFAULT ''
 );
+-- The push id of the phone each student last signed in on; an empty id (a
+-- browser, or notifications refused) leaves the last one as it was.
+CREATE TABLE IF NOT EXISTS push_device (
+  student_id  INTEGER PRIMARY KEY REFERENCES student(id),
+  device_id   TEXT NOT NULL,
+  updated_at  TEXT NOT NULL
+);
 `;

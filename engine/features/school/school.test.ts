@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
 import { FEATURES } from '..';
 import { DEMO, loginBody, post, TAHFIZ } from '../../testing/request';
+import { pushDeviceOf } from './queries';
 
 const USER_DETAIL_FIELDS = [
   'user_SID', 'user_ID', 'user_Name', 'user_Image', 'user_IC', 'user_NoMatric', 'user_Class', 'user_Tel',
@@ -258,5 +259,29 @@ describe('banners', () => {
         }
       }
     }
+  });
+});
+
+describe('the push id sent at sign-in', () => {
+  const signInWith = (id: string, pass: string, device: string) =>
+    post(app, '/school/DEMO/client_stulogin.php', { ...loginBody(DEMO, id, pass), mobile_firebase_id: device });
+  const deviceOf = (userId: string) => {
+    const student = app.engineDb.studentByUserId('DEMO', userId)!;
+    return pushDeviceOf(app.engineDb, student.id);
+  };
+
+  it('is kept per student, and an empty one leaves the last one as it was', async () => {
+    assert.equal((await signInWith('M1001', 'tavi1234', 'phone-A')).json.status, true);
+    assert.equal(deviceOf('STU1001'), 'phone-A');
+    await signInWith('M1001', 'tavi1234', '');
+    assert.equal(deviceOf('STU1001'), 'phone-A');
+    await signInWith('M1001', 'tavi1234', 'phone-B');
+    assert.equal(deviceOf('STU1001'), 'phone-B');
+    assert.equal(deviceOf('STU1002'), undefined);
+  });
+
+  it('is not kept for a refused sign-in', async () => {
+    assert.equal((await signInWith('M1002', 'wrong', 'phone-C')).json.status, false);
+    assert.equal(deviceOf('STU1002'), undefined);
   });
 });

@@ -4,6 +4,7 @@ import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { KeyValueStore, FakeKeyValueStore } from './platform/key-value-store';
 import { SecureStore, FakeSecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
+import { SignIn } from './sign-in';
 
 /** A request the client made, held until the test answers it. */
 interface Sent {
@@ -33,8 +34,10 @@ const reply = (text: string, status = 200) => new Response(text, { status });
 function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
   const http = new FakeNetwork();
   vi.stubGlobal('fetch', http.fetch);
+  const signIn = { lapsed: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: SignIn, useValue: signIn },
       { provide: AppInfo, useValue: appInfo },
       { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
       { provide: SecureStore, useValue: new FakeSecureStore() },
@@ -44,6 +47,7 @@ function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
     client: TestBed.inject(BackendClient),
     http,
     dcs: TestBed.inject(SessionStore),
+    signIn,
   };
 }
 
@@ -160,6 +164,21 @@ describe('BackendClient', () => {
     const sent = client.postLogin('S', 'id', 'pw', 'a', '');
     http.expectOne('https://engine.example/client_stulogin.php').answer(reply('{"status":false,"msg":"no"}'));
     expect(await sent).toEqual({ status: false, msg: 'no' });
+  });
+
+  it.each([
+    ['signin false', '{"status":false,"msg":"Sila log masuk semula.","signin":false}', 1],
+    ['signin as the text "false"', '{"status":false,"msg":"x","signin":"false"}', 0],
+    ['no signin field', '{"status":false,"msg":"Sila log masuk semula."}', 0],
+  ])('a reply with %s ends the sign-in %i times, and still reaches the screen', async (_, text, times) => {
+    const { client, http, dcs, signIn } = setup();
+    dcs.setAppEngine('https://engine.example');
+    const sent = client.getWallet('S', 'a', 'STU1', 'c', 'bm', '');
+    http.expectOne('https://engine.example/client_wallet.php').answer(reply(text));
+    expect(await sent).toEqual(JSON.parse(text));
+    await import('./sign-in');
+    await new Promise((r) => setTimeout(r));
+    expect(signIn.lapsed).toHaveBeenCalledTimes(times);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppInfo } from './platform/app-info';
 import { Reply, asRecord } from './records';
 import { SessionStore } from './session-store';
@@ -181,6 +181,7 @@ export class BadReplyError extends Error {
 export class BackendClient {
   private readonly dcs = inject(SessionStore);
   private readonly appInfo = inject(AppInfo);
+  private readonly injector = inject(Injector);
 
   /** The version tag sent as `mobile_version`; empty until the platform has answered. */
   appPlatf = '';
@@ -262,6 +263,9 @@ export class BackendClient {
     // Screens read fields off the reply, so anything but an object is as bad as no JSON.
     const record = asRecord<Reply>(reply);
     if (!record) throw new BadReplyError();
+    // The engine no longer knows this sign-in: the screen still gets the reply and its message,
+    // and the sign-in ends. Loaded when needed, as the guard loads it.
+    if (record['signin'] === false) void import('./sign-in').then((m) => this.injector.get(m.SignIn).lapsed());
     return record;
   }
 

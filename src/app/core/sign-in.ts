@@ -4,6 +4,7 @@ import { KeptValues } from './kept-values';
 import { SchoolDetail, UserDetail } from './records';
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
+import { Navigator } from './ui/navigator';
 
 /**
  * Whether a user is signed in, for this run and across a reload. The login
@@ -15,6 +16,7 @@ import { SessionStore } from './session-store';
 export class SignIn {
   private readonly kept = inject(KeptValues);
   private readonly dcs = inject(SessionStore);
+  private readonly injector = inject(Injector);
 
   /** True once this run's session holds a signed-in user. */
   private active = false;
@@ -41,6 +43,18 @@ export class SignIn {
     this.active = false;
     this.refilling = null;
     this.kept.keep('signedIn', false);
+  }
+
+  /**
+   * The engine has answered that it no longer knows this sign-in (it lapsed, or the
+   * engine was reset): the same as a logout, so the login screen opens with the
+   * last user's id and school as it keeps them. Replies to requests still on their
+   * way after that change nothing.
+   */
+  lapsed(): void {
+    if (!this.active) return;
+    this.end();
+    this.injector.get(Navigator).root('login');
   }
 
   /** Whether a signed-in screen may open; refills the session first when this run has not signed in. */

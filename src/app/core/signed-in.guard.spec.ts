@@ -7,6 +7,8 @@ import { FakeSecureStore, SecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
 import { SignIn } from './sign-in';
 import { signedIn } from './signed-in.guard';
+import { Navigator } from './ui/navigator';
+import { FakeNavigator } from '../testing/screen-harness';
 import { cartHeld } from '../screens/payment-checkout/cart-held.guard';
 
 const school = {
@@ -26,13 +28,17 @@ function setup(kept: { signedIn?: unknown; schDetail?: object; userDetail?: obje
   // What the login screen fills its fields from, which a logout must leave alone.
   plain.entries.set('stuId', '"M1001"');
   secure.entries.set('loginremember', JSON.stringify({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' }));
+  const nav = new FakeNavigator();
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: KeyValueStore, useValue: plain }, { provide: SecureStore, useValue: secure }],
+    providers: [
+      provideRouter([]), { provide: KeyValueStore, useValue: plain }, { provide: SecureStore, useValue: secure },
+      { provide: Navigator, useValue: nav },
+    ],
   });
   const run = (guard: typeof signedIn) =>
     TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot)) as Promise<boolean | UrlTree>;
   const where = (outcome: boolean | UrlTree) => (outcome instanceof UrlTree ? TestBed.inject(Router).serializeUrl(outcome) : outcome);
-  return { plain, secure, dcs: TestBed.inject(SessionStore), signIn: TestBed.inject(SignIn), run, where };
+  return { plain, secure, nav, dcs: TestBed.inject(SessionStore), signIn: TestBed.inject(SignIn), run, where };
 }
 
 describe('signedIn', () => {
@@ -91,6 +97,28 @@ describe('signedIn', () => {
     expect(await kept.read('schDetail')).toMatchObject({ customer: school.customer });
     expect(await kept.read('stuId')).toBe('M1001');
     expect(await kept.read('loginremember')).toEqual({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' });
+  });
+});
+
+describe('a sign-in the engine no longer knows', () => {
+  it('locks the screens and opens the login screen once, leaving what it reads', async () => {
+    const { signIn, run, where, nav, plain } = setup({ signedIn: true, schDetail: school, userDetail: user });
+    expect(await run(signedIn)).toBe(true);
+    signIn.lapsed();
+    // A second refused reply still on its way when the first arrived.
+    signIn.lapsed();
+    expect(nav.moves).toEqual([{ kind: 'root', screen: 'login', values: [] }]);
+    expect(where(await run(signedIn))).toBe('/login');
+    await Promise.resolve();
+    expect(plain.entries.get('signedIn')).toBe('false');
+    expect(plain.entries.get('stuId')).toBe('"M1001"');
+    expect(JSON.parse(plain.entries.get('schDetail')!)).toMatchObject({ customer: school.customer });
+  });
+
+  it('moves nobody when no one is signed in (a reply after a logout)', () => {
+    const { signIn, nav } = setup();
+    signIn.lapsed();
+    expect(nav.moves).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { Camera, FakeCamera } from '../core/platform/camera';
 import { FakeFilePicker, FilePicker } from '../core/platform/file-picker';
 import { FakeInAppBrowser, InAppBrowser } from '../core/platform/in-app-browser';
 import { FakeKeyValueStore, KeyValueStore } from '../core/platform/key-value-store';
+import { FakePushNotifications, PushNotifications } from '../core/platform/push-notifications';
 import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
 import { FakeSystemBrowser, SystemBrowser } from '../core/platform/system-browser';
 import { Reply } from '../core/records';
@@ -162,6 +163,8 @@ export interface ScreenSetup {
   session?: (dcs: SessionStore) => void;
   /** Inputs set before the screen's first change detection, as a modal's opener sets them. */
   inputs?: Record<string, unknown>;
+  /** The phone's push notifications; a browser (none) unless given. */
+  push?: FakePushNotifications;
   /** Further providers, for what only some screens meet (the modal a view was opened in). */
   providers?: Provider[];
 }
@@ -200,6 +203,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: FilePicker, useValue: filePicker },
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: SystemBrowser, useValue: systemBrowser },
+      { provide: PushNotifications, useValue: setup.push ?? new FakePushNotifications({ supported: false }) },
       ...(setup.params || setup.query
         ? [{
             provide: ActivatedRoute,

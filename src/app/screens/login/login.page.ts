@@ -22,6 +22,7 @@ import { KeptValues } from '../../core/kept-values';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
+import { Push } from '../../core/push';
 import { RecentSchool, SchoolList } from '../../core/school-list';
 import { SignIn } from '../../core/sign-in';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -92,6 +93,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly go = inject(Navigator);
   private readonly signIn = inject(SignIn);
   private readonly schools = inject(SchoolList);
+  private readonly push = inject(Push);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly notice = NOTICE;
@@ -293,11 +295,15 @@ export class LoginPage implements ViewDidEnter {
     this.user_name.set(asText(user.user_Name));
     this.picprofile.set(asText(user.user_Image));
     this.go.root('home');
+    void this.push.afterSignIn().then((id) => id && this.fbaddress.set(id));
   }
 
   private async readKeptValues(): Promise<void> {
     await this.readSchool();
     await this.readUser();
+    // The push id the phone gave after an earlier sign-in goes with this one.
+    const fbid = await this.kept.read('fbid');
+    if (fbid !== null) this.fbaddress.set(fbid);
     const stuId = await this.kept.read('stuId');
     if (stuId !== null) this.userid.set(stuId);
     const remembered = await this.kept.read('loginremember');

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { LoginPage } from '../screens/login/login.page';
+import { fakeBackend, renderScreen } from '../testing/screen-harness';
+import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
+import { FakePushNotifications, PushNotifications } from './platform/push-notifications';
+import { FakeSecureStore, SecureStore } from './platform/secure-store';
+import { Push, targetOf } from './push';
+import { SessionStore } from './session-store';
+
+const school = { idserver: 'SCH01', client_appname: 'demo', client_appengine: 'https://e.example/DEMO', customer: 'Demo' };
+const user = { user_SID: 'SID-1', user_ID: 'STU1', user_Name: 'Aisyah' };
+const flush = () => new Promise((r) => setTimeout(r));
+
+describe('push notifications at sign-in', () => {
+  it.each([
+    ['permission granted', new FakePushNotifications({ id: 'device-77' }), 'device-77', 1],
+    ['permission refused', new FakePushNotifications({ id: '' }), '', 1],
+    ['registration failing', new FakePushNotifications({ id: new Error('no service') }), '', 1],
+    ['a browser', new FakePushNotifications({ supported: false }), '', 0],
+  ])('with %s, the next sign-in sends "%s"', async (_, push, sent, asked) => {
+    const backend = fakeBackend({ postLogin: { status: true, data: user } });
+    const first = await renderScreen(LoginPage, { backend, push, kept: { schDetail: school, stuId: 'M1' } });
+    await first.page.login();
+    await flush();
+    // The first sign-in goes before the phone has answered: it sends nothing.
+    expect(backend.sent('postLogin')?.[4]).toBe('');
+    expect(push.asked).toBe(asked);
+    expect(TestBed.inject(SessionStore).getFirebaseId()).toBe(asked ? sent : undefined);
+    const fbid = first.plain.entries.get('fbid');
+    expect(JSON.parse(fbid!)).toBe(sent);
+
+    TestBed.resetTestingModule();
+    const again = fakeBackend({ postLogin: { status: true, data: user } });
+    const next = await renderScreen(LoginPage, { backend: again, push, kept: { schDetail: school, stuId: 'M1', fbid: sent } });
+    await next.page.login();
+    expect(again.sent('postLogin')?.[4]).toBe(sent);
+  });
+
+  it('asks the phone once in a run, however often the user signs in', async () => {
+    const push = new FakePushNotifications({ id: 'device-1' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: PushNotifications, useValue: push },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+      ],
+    });
+    const service = TestBed.inject(Push);
+    expect(await Promise.all([service.afterSignIn(), service.afterSignIn()])).toEqual(['device-1', 'device-1']);
+    expect(push.asked).toBe(1);
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each([
+    ['a news item', { screen: 'news', id: '42' }, ['/newsdetail', '42']],
+    ['the news, no item', { screen: 'news' }, ['/news']],
+    ['the bill', { screen: 'bill', id: 'INV-9' }, ['/bill']],
+    ['an outing', { screen: 'outing', id: '7', qrcode: 'Q7' }, ['/outingdetail', 'STU1', '7', 'SID-1', 'Q7']],
+    ['an outing of another child', { screen: 'outing', id: '8', stuid: 'STU2', sid: 'SID-2' }, ['/outingdetail', 'STU2', '8', 'SID-2', '-']],
+    ['the outings, no item', { screen: 'outing' }, ['/outing', 'STU1', 'SID-1']],
+    ['a screen the app does not know', { screen: 'javascript:alert(1)' }, null],
+    ['nothing named', {}, null],
+    ['a name that is not text', { screen: ['news'] }, null],
+  ])('naming %s opens %j', (_, data, target) => {
+    expect(targetOf(data, 'STU1', 'SID-1')).toEqual(target);
+  });
+
+  it('opens its screen through the router, so the usual start runs first', async () => {
+    const push = new FakePushNotifications();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: PushNotifications, useValue: push },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+      ],
+    });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    TestBed.inject(Push).listen();
+    push.tapped({ screen: 'news', id: '42' });
+    push.tapped({ screen: 'nowhere' });
+    expect(navigate.mock.calls).toEqual([[['/newsdetail', '42']]]);
+  });
+});

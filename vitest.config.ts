@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Read by `ng test` (angular.json's runnerConfig). The first test of each screen file also pays for
+// that file's first render (its Ionic elements defined, its templates set up), about a second on an
+// idle machine and nearer three with every core busy; Vitest's 5 s default then leaves too little room.
+export default defineConfig({
+  test: {
+    testTimeout: 20_000,
+  },
+});
