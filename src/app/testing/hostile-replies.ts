@@ -44,7 +44,7 @@ export const BAD_ADDRESSES: readonly string[] = [
 /** A text far longer than any field's: 100 000 letters in words. */
 export const HUGE_TEXT = 'Lorem ipsum dolor '.repeat(5600);
 
-/** How many copies a list is stretched to in the "huge" kind. */
+/** How many copies a list is stretched to in the "long lists" kind. */
 export const HUGE_LIST = 300;
 
 /** Any text a field may carry: markup, the empty text, blanks, numbers in words, right-to-left and zero-width marks, the huge one. */
@@ -72,8 +72,8 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(wrongValue, fc.constantFrom(...BAD_ADDRESSES));
 
 /** The ways a reply is made hostile. */
-export type HostileKind = 'markup' | 'wrong types' | 'missing and null' | 'huge';
-export const HOSTILE_KINDS: readonly HostileKind[] = ['markup', 'wrong types', 'missing and null', 'huge'];
+export type HostileKind = 'markup' | 'wrong types' | 'missing and null' | 'huge texts' | 'long lists';
+export const HOSTILE_KINDS: readonly HostileKind[] = ['markup', 'wrong types', 'missing and null', 'huge texts', 'long lists'];
 
 /** A field that holds an address, by its name or its value. */
 export function looksLikeAddress(key: string, value: unknown): boolean {
@@ -85,8 +85,8 @@ export function looksLikeAddress(key: string, value: unknown): boolean {
  * Variants of a real reply, field by field: in "markup" every text becomes a
  * script and every address an unsafe one; in "wrong types" every field may turn
  * into a value of another type; in "missing and null" fields drop out or turn
- * null; in "huge" every text is the huge one and every list holds hundreds of
- * copies. The envelope's `status` is kept in all but "wrong types", so the
+ * null; in "huge texts" every text is the huge one; in "long lists" every list
+ * holds hundreds of copies of its records. The envelope's `status` is kept in all but "wrong types", so the
  * screen goes on to read the records.
  */
 export function hostileVariant(sample: unknown): fc.Arbitrary<{ kind: HostileKind; reply: unknown }> {
@@ -98,7 +98,7 @@ type Gen = fc.GeneratorValue;
 function mutate(value: unknown, kind: HostileKind, g: Gen, key: string, depth: number): unknown {
   if (Array.isArray(value)) {
     const items = value.map((v) => mutate(v, kind, g, key, depth + 1));
-    if (kind === 'huge' && items.length > 0) return Array.from({ length: HUGE_LIST }, (_, i) => items[i % items.length]);
+    if (kind === 'long lists' && items.length > 0) return Array.from({ length: HUGE_LIST }, (_, i) => items[i % items.length]);
     if (kind === 'wrong types' && g(fc.integer, { min: 0, max: 4 }) === 0) return g(() => wrongValue);
     return items;
   }
@@ -125,9 +125,10 @@ function mutate(value: unknown, kind: HostileKind, g: Gen, key: string, depth: n
       return typeof value === 'string' || typeof value === 'number' ? g(fc.constantFrom, ...MARKUP) : value;
     case 'wrong types':
       return g(() => wrongValue);
-    case 'huge':
+    case 'huge texts':
       return typeof value === 'string' ? HUGE_TEXT : value;
     case 'missing and null':
+    case 'long lists':
       return value;
   }
 }

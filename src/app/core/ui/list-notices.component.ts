@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -8,7 +8,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   selector: 'app-list-placeholder',
   imports: [IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { 'aria-busy': 'true', role: 'status' },
+  // Among a list's items the placeholder stands as one of them; a status there is a child the list may not have.
+  host: { 'aria-busy': 'true', '[attr.role]': 'inList() ? "listitem" : "status"' },
   template: `
     @for (row of rowList(); track row) {
       <div class="placeholder-row">
@@ -38,7 +39,13 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   `,
 })
 export class ListPlaceholderComponent {
+  protected readonly inList = signal(false);
   readonly rows = input(3);
+
+  constructor() {
+    const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => this.inList.set(!!el.parentElement?.closest('ion-list, [role=list]')));
+  }
   protected rowList(): number[] {
     return Array.from({ length: this.rows() }, (_, i) => i);
   }
