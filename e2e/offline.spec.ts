@@ -43,6 +43,7 @@ test('the installed web app starts offline, and every tap still answers', async 
   const prompt = page.locator('ion-alert');
   await prompt.getByPlaceholder('Kod Aplikasi Sekolah (Appcode)').fill('TAHFIZ');
   await prompt.getByRole('button', { name: 'Set' }).click();
+  await expect(prompt).toHaveCount(0);
   await expect(errorChip(page)).toHaveText(TEXT.bm.autoSettings);
   await expect(schoolName(page)).toHaveText(DEMO.school);
 
