@@ -254,12 +254,14 @@ const FORMS: { screen: ScreenName; fill: (page: Page, form: Locator) => Promise<
   {
     screen: 'homeworksubmit',
     fill: async (page, form) => {
+      // A homework handed in before shows its files; one place is freed for the new file.
+      if ((await form.locator('.place .pick').count()) === 0) await form.locator('.place .remove').last().click();
       const chooser = page.waitForEvent('filechooser');
       await form.locator('.place .pick').first().click();
-      await (await chooser).setFiles({ name: 'jawapan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-      await expect(form.locator('.place.filled h3')).toHaveText('jawapan.pdf');
+      await (await chooser).setFiles({ name: 'jawapan-baru.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+      await expect(form.locator('.place.filled h3', { hasText: 'jawapan-baru.pdf' })).toBeVisible();
     },
-    holds: ['.place.filled h3'],
+    holds: ['.places'],
     send: 'button.submit',
     sends: '/client_homework.php',
   },
