@@ -252,8 +252,13 @@ export async function move(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Waits for the animations that end (a dialog's entrance, a screen's move); a placeholder's shimmer never does. */
+/**
+ * Waits for the animations that end (a dialog's entrance, a screen's move, the
+ * colours easing to a new palette); a placeholder's shimmer never does. Two
+ * frames first, so a change just made has started its transitions.
+ */
 export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.evaluate(() =>
     Promise.all(
       document
