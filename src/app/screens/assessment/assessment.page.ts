@@ -29,6 +29,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
 import { ExamChoices, ResultPage, readResultPage } from '../exam/exam-choices';
 import { ResultList } from '../exam/result-list';
@@ -88,6 +89,7 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
   templateUrl: './assessment.page.html',
   styleUrl: './assessment.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption, IonIcon,
     IonSkeletonText, IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent,

@@ -16,6 +16,7 @@ import { BackendClient } from '../../core/backend-client';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
@@ -28,6 +29,7 @@ const REFRESH_HOLD_MS = 2000;
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonCard, IonIcon, IonButton, IonFooter,
   ],

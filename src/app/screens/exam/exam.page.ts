@@ -22,6 +22,7 @@ import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
 import { ExamChoices, ResultPage, readResultPage } from './exam-choices';
 import { ResultList } from './result-list';
@@ -60,6 +61,7 @@ type ExamPage_ = ResultPage<SubjectResult, { slip: string }>;
   templateUrl: './exam.page.html',
   styleUrl: './exam.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonCard, IonIcon, IonButton, ExamChoiceCardComponent,
     IonSkeletonText, IonInfiniteScroll, IonInfiniteScrollContent,

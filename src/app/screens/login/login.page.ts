@@ -19,6 +19,7 @@ import square from 'ionicons-svg/square-outline.svg';
 import warning from 'ionicons-svg/warning-outline.svg';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
+import { LastReads } from '../../core/last-reads';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
@@ -85,6 +86,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly kept = inject(KeptValues);
+  private readonly lastReads = inject(LastReads);
   private readonly appInfo = inject(AppInfo);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
@@ -327,6 +329,7 @@ export class LoginPage implements ViewDidEnter {
     this.dcs.setAppEngine(sch.client_appengine);
     this.dcs.setSystemConfigKirv(sch.kirv_config);
     this.kept.keep('schDetail', sch);
+    this.lastReads.forget();
     // The school's own name with a fixed Malay ending, in both languages.
     // A name of any length from the directory must not cover the screen for the toast's two seconds.
     void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest, OneAtATime } from '../../core/replies';
@@ -33,6 +33,7 @@ import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
@@ -60,6 +61,7 @@ function choicesOf(data: unknown, codeField: string): Choice[] | null {
   templateUrl: './outingadd.page.html',
   styleUrl: './outingadd.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,
@@ -251,10 +253,10 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
         this.user_Vecno(), this.catecode(), this.reasoncode(), this.dateout(), this.datein(), this.imgattachupload(), this.lang,
         this.detail(),
       );
-    } catch {
+    } catch (error) {
       this.onloading.set(false);
       this.hideBtnBack.set(false);
-      void this.toast(this.language.text('NOTSENT'));
+      void this.toast(this.language.text(notSentKey(error, 'NOTSENT')));
       return;
     }
     this.onloading.set(false);

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
@@ -27,6 +27,7 @@ import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
 import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
@@ -37,6 +38,7 @@ import { firstProblem } from './outingextend.rules';
   templateUrl: './outingextend.page.html',
   styleUrl: './outingextend.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],
@@ -146,8 +148,8 @@ export class OutingextendPage {
         this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
         this.lang, this.outid,
       );
-    } catch {
-      void this.toast(this.language.text('NOTSENT'));
+    } catch (error) {
+      void this.toast(this.language.text(notSentKey(error, 'NOTSENT')));
       return;
     } finally {
       this.onloading.set(false);

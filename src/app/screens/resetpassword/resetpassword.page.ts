@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cardOutline, mailOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, OfflineError } from '../../core/backend-client';
 import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -102,8 +102,8 @@ export class ResetpasswordPage {
       // The engine's own words, in whatever language it wrote them; a reply without any gets the plain "no information".
       const msg = asText(reply.msg);
       this.toast(msg !== '' ? msg : this.language.text('NODATA'));
-    } catch {
-      this.toast(NOT_SENT[this.checkedlang() === 'en' ? 'en' : 'bm']);
+    } catch (error) {
+      this.toast(error instanceof OfflineError ? this.language.text('OFFLINENOTSENT') : NOT_SENT[this.checkedlang() === 'en' ? 'en' : 'bm']);
     }
   }
 
