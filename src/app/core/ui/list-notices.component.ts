@@ -1,22 +1,34 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, booleanAttribute, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** Rows of grey bars while a list is on its way: nothing a reader could take for a record. */
+/**
+ * Rows of grey bars while a list is on its way: nothing a reader could take for a record.
+ * Screens whose records are cards ask for `cards`: each row a card of `lines` bars.
+ */
 @Component({
   selector: 'app-list-placeholder',
-  imports: [IonSkeletonText],
+  imports: [IonSkeletonText, IonCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Among a list's items the placeholder stands as one of them; a status there is a child the list may not have.
-  host: { 'aria-busy': 'true', '[attr.role]': 'inList() ? "listitem" : "status"' },
+  host: { 'aria-busy': 'true', '[attr.role]': 'inList() ? "listitem" : "status"', '[class.as-cards]': 'cards()' },
   template: `
     @for (row of rowList(); track row) {
-      <div class="placeholder-row">
-        <ion-skeleton-text [animated]="true" class="wide" />
-        <ion-skeleton-text [animated]="true" class="mid" />
-        <ion-skeleton-text [animated]="true" class="short" />
-      </div>
+      @if (cards()) {
+        <ion-card class="placeholder-card">
+          @for (line of lineList(); track line) {
+            <ion-skeleton-text [animated]="true" class="line" [class.first]="$first" />
+          }
+        </ion-card>
+      } @else {
+        <div class="placeholder-row">
+          <ion-skeleton-text [animated]="true" class="wide" />
+          <ion-skeleton-text [animated]="true" class="mid" />
+          <ion-skeleton-text [animated]="true" class="short" />
+        </div>
+      }
     }
   `,
   styles: `
@@ -24,11 +36,14 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
       display: block;
       padding: 0 16px;
     }
+    :host(.as-cards) {
+      padding: 0;
+    }
     .placeholder-row {
       padding: 12px 0;
       border-bottom: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.08);
     }
-    ion-skeleton-text {
+    .placeholder-row ion-skeleton-text {
       height: 12px;
       margin: 6px 0;
       border-radius: 4px;
@@ -36,11 +51,28 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
     .wide { width: 85%; }
     .mid { width: 60%; }
     .short { width: 40%; }
+    .placeholder-card {
+      margin: 10px 12px;
+      padding: 14px 16px;
+      border: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.12);
+      border-radius: 12px;
+      box-shadow: none;
+    }
+    .placeholder-card .line {
+      height: 14px;
+      margin: 6px 0;
+    }
+    .placeholder-card .first {
+      width: 45%;
+    }
   `,
 })
 export class ListPlaceholderComponent {
   protected readonly inList = signal(false);
   readonly rows = input(3);
+  readonly cards = input(false, { transform: booleanAttribute });
+  /** The bars of each card. */
+  readonly lines = input(2);
 
   constructor() {
     const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -49,13 +81,20 @@ export class ListPlaceholderComponent {
   protected rowList(): number[] {
     return Array.from({ length: this.rows() }, (_, i) => i);
   }
+  protected lineList(): number[] {
+    return Array.from({ length: this.lines() }, (_, i) => i);
+  }
 }
 
-/** Says that a list could not be fetched (no network, a server fault) and offers to ask again. */
+/**
+ * Says that a list could not be fetched (no network, a server fault) and offers to ask again.
+ * `inline` is the short red form that stands in or just under a card.
+ */
 @Component({
   selector: 'app-load-failed',
   imports: [TranslatePipe, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.inline]': 'inline()' },
   template: `
     <p role="alert">{{ 'LOADFAILED' | translate }}</p>
     <ion-button fill="outline" (click)="retry.emit()">{{ 'TRYAGAIN' | translate }}</ion-button>
@@ -77,9 +116,23 @@ export class ListPlaceholderComponent {
     ion-button {
       min-height: 44px;
     }
+    :host(.inline) {
+      gap: 6px;
+      padding: 8px 12px 12px;
+    }
+    :host(.inline) p {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+    }
+    /* Ionic's dark red falls short of 4.5:1 on the dark card; a lighter red keeps it. */
+    @media (prefers-color-scheme: dark) {
+      :host(.inline) p {
+        color: #ff6b7d;
+      }
+    }
   `,
 })
 export class LoadFailedComponent {
+  readonly inline = input(false, { transform: booleanAttribute });
   readonly retry = output<void>();
 }
 

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,21 +17,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
-import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
 import { eventValue } from '../../core/ui/ion-events';
-import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
-import { ExamChoices, ResultPage, readResultPage } from '../exam/exam-choices';
+import { ResultPage, readResultPage } from '../exam/exam-choices';
+import { SittingChoice, examStudent } from '../exam/exam-screen';
 import { ResultList } from '../exam/result-list';
+import { ResultSlipComponent } from '../exam/result-slip.component';
 
 export const ALL = 'all';
 
@@ -92,25 +90,25 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
     AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption, IonIcon,
-    IonSkeletonText, IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent,
+    IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
+    LoadFailedComponent,
   ],
 })
 export class AssessmentPage {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
-  private readonly language = inject(Language);
   private readonly content = viewChild(IonContent);
 
-  readonly stuid: string;
-  readonly sid: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
+  private readonly student = examStudent();
+  readonly stuid = this.student.stuid;
+  readonly sid = this.student.sid;
 
-  readonly choices = new ExamChoices({
-    years: () => this.dataqoro.getYearExam(this.idserver, this.appname, this.stuid),
-    names: (examtype, year) => this.dataqoro.getNameAssessment(this.idserver, this.appname, this.stuid, examtype, year),
+  private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    names: (examtype, year) => this.dataqoro.getNameAssessment(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.groups.failed(message),
+    list: { clear: () => this.groups.clear() },
+    load: () => this.getAssessmList(),
   });
+  readonly choices = this.sitting.choices;
   readonly entries2 = this.choices.entries2;
   readonly year = this.choices.year;
   readonly entries3 = this.choices.entries3;
@@ -150,33 +148,22 @@ export class AssessmentPage {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, cloudDownloadOutline, refreshOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
+    addIcons({ chevronDownCircleOutline, refreshOutline });
     this.created = this.getFormYear();
   }
 
   getFormYear(): Promise<void> {
-    return this.choices.loadYears();
+    return this.sitting.loadYears();
   }
 
   /** A year was chosen: what was shown for the last one goes, and its assessments load. */
   getAssessmName(year: unknown): Promise<void> {
-    if (year === undefined || year === this.year()) return Promise.resolve();
-    this.groups.clear();
-    return this.choices.chooseYear(year);
+    return this.sitting.chooseYear(year);
   }
 
   /** An assessment was chosen: its groups replace whatever was shown. */
   chooseAssessment(examtype: unknown): Promise<void> {
-    if (examtype === undefined || examtype === this.examtype()) return Promise.resolve();
-    this.choices.chooseExam(examtype);
-    this.groups.clear();
-    return this.getAssessmList();
+    return this.sitting.chooseSitting(examtype);
   }
 
   /** Loads the first page of the chosen assessment (again). */
@@ -210,7 +197,8 @@ export class AssessmentPage {
   }
 
   private async askPage(page: number): Promise<AssessmentPage_> {
-    const reply = await this.dataqoro.getListAssessment(this.idserver, this.appname, this.stuid, this.examtype(), this.year(), page);
+    const { idserver, appname } = this.student;
+    const reply = await this.dataqoro.getListAssessment(idserver, appname, this.stuid, this.examtype(), this.year(), page);
     return readResultPage(reply, page, (data) => {
       const parts = asList(data);
       const items = parts && assessmentGroups(parts[0]);

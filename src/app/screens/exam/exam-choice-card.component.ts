@@ -1,6 +1,5 @@
 import { Component, Injector, afterNextRender, effect, inject, input, output, untracked, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -8,6 +7,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { eventValue } from '../../core/ui/ion-events';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { ExamChoices } from './exam-choices';
 
 /**
@@ -19,7 +19,7 @@ import { ExamChoices } from './exam-choices';
   selector: 'app-exam-choice-card',
   templateUrl: './exam-choice-card.component.html',
   styleUrl: './exam-choice-card.component.scss',
-  imports: [TranslatePipe, IonCard, IonList, IonItem, IonSelect, IonSelectOption, IonSkeletonText, IonButton],
+  imports: [TranslatePipe, IonCard, IonList, IonItem, IonSelect, IonSelectOption, IonSkeletonText, LoadFailedComponent],
 })
 export class ExamChoiceCardComponent {
   readonly choices = input.required<ExamChoices>();

@@ -1,33 +1,27 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, cloudDownloadOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
-import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
-import { ExamChoices, ResultPage, readResultPage } from './exam-choices';
+import { ResultPage, readResultPage } from './exam-choices';
+import { SittingChoice, examStudent } from './exam-screen';
 import { ResultList } from './result-list';
-
-export const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
+import { ResultSlipComponent } from './result-slip.component';
 
 /** One subject's result as its card shows it. */
 export interface SubjectResult {
@@ -63,28 +57,25 @@ type ExamPage_ = ResultPage<SubjectResult, { slip: string }>;
   imports: [
     AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonCard, IonIcon, IonButton, ExamChoiceCardComponent,
-    IonSkeletonText, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonRefresherContent, IonCard, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
+    LoadFailedComponent, EmptyNoticeComponent, IonInfiniteScroll, IonInfiniteScrollContent,
   ],
 })
 export class ExamPage {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
-  private readonly language = inject(Language);
   private readonly content = viewChild(IonContent);
 
-  protected readonly emptyBox = EMPTY_BOX;
+  private readonly student = examStudent();
+  readonly stuid = this.student.stuid;
+  readonly sid = this.student.sid;
 
-  readonly stuid: string;
-  readonly sid: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-
-  readonly choices = new ExamChoices({
-    years: () => this.dataqoro.getYearExam(this.idserver, this.appname, this.stuid),
-    names: (examtype, year) => this.dataqoro.getNameExam(this.idserver, this.appname, this.stuid, examtype, year),
+  private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    names: (examtype, year) => this.dataqoro.getNameExam(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.results.failed(message),
+    list: { clear: () => this.results.clear() },
+    load: () => this.getExamList(),
   });
+  readonly choices = this.sitting.choices;
   readonly entries2 = this.choices.entries2;
   readonly year = this.choices.year;
   readonly entries3 = this.choices.entries3;
@@ -111,33 +102,22 @@ export class ExamPage {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, cloudDownloadOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
+    addIcons({ chevronDownCircleOutline });
     this.created = this.getFormYear();
   }
 
   getFormYear(): Promise<void> {
-    return this.choices.loadYears();
+    return this.sitting.loadYears();
   }
 
   /** A year was chosen: what was shown for the last one goes, and its examinations load. */
   getExamName(year: unknown): Promise<void> {
-    if (year === undefined || year === this.year()) return Promise.resolve();
-    this.results.clear();
-    return this.choices.chooseYear(year);
+    return this.sitting.chooseYear(year);
   }
 
   /** An examination was chosen: its results replace whatever was shown. */
   chooseExam(examtype: unknown): Promise<void> {
-    if (examtype === undefined || examtype === this.examtype()) return Promise.resolve();
-    this.choices.chooseExam(examtype);
-    this.results.clear();
-    return this.getExamList();
+    return this.sitting.chooseSitting(examtype);
   }
 
   /** Loads the first page of the chosen examination's results (again). */
@@ -168,7 +148,8 @@ export class ExamPage {
   }
 
   private async askPage(page: number): Promise<ExamPage_> {
-    const reply = await this.dataqoro.getListExam(this.idserver, this.appname, this.stuid, this.examtype(), this.year(), page);
+    const { idserver, appname } = this.student;
+    const reply = await this.dataqoro.getListExam(idserver, appname, this.stuid, this.examtype(), this.year(), page);
     return readResultPage(reply, page, (data) => {
       const items = subjectResults(data);
       return items && { items, extra: { slip: asText(reply['slip_url']) } };
