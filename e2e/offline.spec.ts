@@ -213,6 +213,20 @@ test('a form filled with no network says so, sends nothing and keeps what was ty
   await expect(asOf(page, 'app-outing')).toHaveCount(0);
   expect((await engineLog(request)).filter((r) => r.path.endsWith('/client_submitouting.php'))).toHaveLength(1);
 
+  // Cancelling it waits for the network as well; then it goes, and the list is as the other journeys expect it.
+  await cards.first().getByRole('button', { name: 'Detail' }).click();
+  const cancel = page.locator('app-outingdetail').getByRole('button', { name: 'Cancel' });
+  await context.setOffline(true);
+  await cancel.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, OFFLINE_NOT_SENT.en)).toBeVisible();
+  await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click().catch(() => undefined);
+  await context.setOffline(false);
+  await cancel.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, 'Info deleted')).toBeVisible();
+  await expect(cards.first().locator('.dates .out')).not.toHaveText(day(out));
+
   // Signed out, the password reset waits for the network too.
   await page.goto('/home');
   await logout(page, 'en');

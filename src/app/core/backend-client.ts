@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LastReads } from './last-reads';
+import type { LastReads } from './last-reads';
 import { AppInfo } from './platform/app-info';
 import { Reply, asRecord } from './records';
 import { SessionStore } from './session-store';
@@ -210,7 +210,8 @@ export class BackendClient {
   private readonly dcs = inject(SessionStore);
   private readonly appInfo = inject(AppInfo);
   private readonly injector = inject(Injector);
-  private readonly lastReads = inject(LastReads);
+  private reads: Promise<LastReads> | null = null;
+  private loadedReads: LastReads | null = null;
 
   /** The version tag sent as `mobile_version`; empty until the platform has answered. */
   appPlatf = '';
@@ -284,20 +285,36 @@ export class BackendClient {
   private async send<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
     const key = keptKey(name, args);
     if (!key) return this.fetchReply(name, args);
-    const ticket = this.lastReads.ticket();
+    const shelf = this.lastReads();
+    // Stamped as the request leaves: a logout meanwhile means its reply is not kept.
+    const ticket = this.loadedReads ? Promise.resolve(this.loadedReads.ticket()) : shelf.then((r) => r.ticket());
+    ticket.catch(() => undefined);
     let reply: Reply;
     try {
       reply = await this.fetchReply(name, args);
     } catch (error) {
       if (!unreachable(error)) throw error;
-      const kept = await this.lastReads.recall(key);
-      if (!kept) throw error;
-      this.lastReads.showing(ticket.screen, kept.at);
+      const reads = await shelf.catch(() => null);
+      const kept = await reads?.recall(key);
+      if (!reads || !kept) throw error;
+      reads.showing((await ticket).screen, kept.at);
       return structuredClone(kept.reply);
     }
-    this.lastReads.heard(ticket.screen);
-    void this.lastReads.keep(key, structuredClone(reply), ticket);
+    const fresh = structuredClone(reply);
+    void Promise.all([shelf, ticket])
+      .then(([reads, stamp]) => {
+        reads.heard(stamp.screen);
+        return reads.keep(key, fresh, stamp);
+      })
+      .catch(() => undefined);
     return reply;
+  }
+
+  /** Loaded with the first read screen's request, so the login's download stays as it was. */
+  private lastReads(): Promise<LastReads> {
+    this.reads ??= import('./last-reads').then((m) => (this.loadedReads = this.injector.get(m.LastReads)));
+    this.reads.catch(() => (this.reads = null));
+    return this.reads;
   }
 
   private async fetchReply<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {

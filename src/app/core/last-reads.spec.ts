@@ -67,8 +67,8 @@ describe('Replies kept for reading offline', () => {
 
     answers.push('{"status":1,"data":["second"]}');
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['second'] });
-    expect(lastReads.shownAsOf()).toEqual({});
     await settle();
+    expect(lastReads.shownAsOf()).toEqual({});
     answers.push(new TypeError('Failed to fetch'));
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['second'] });
   });

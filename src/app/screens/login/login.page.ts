@@ -19,7 +19,6 @@ import square from 'ionicons-svg/square-outline.svg';
 import warning from 'ionicons-svg/warning-outline.svg';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
-import { LastReads } from '../../core/last-reads';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
 import { SessionStore, settingOn } from '../../core/session-store';
@@ -86,7 +85,6 @@ export class LoginPage implements ViewDidEnter {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly kept = inject(KeptValues);
-  private readonly lastReads = inject(LastReads);
   private readonly appInfo = inject(AppInfo);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
@@ -329,7 +327,8 @@ export class LoginPage implements ViewDidEnter {
     this.dcs.setAppEngine(sch.client_appengine);
     this.dcs.setSystemConfigKirv(sch.kirv_config);
     this.kept.keep('schDetail', sch);
-    this.lastReads.forget();
+    // Another school: the records kept for reading offline were the last family's.
+    void import('../../core/last-reads').then((m) => this.injector.get(m.LastReads).forget(), () => undefined);
     // The school's own name with a fixed Malay ending, in both languages.
     // A name of any length from the directory must not cover the screen for the toast's two seconds.
     void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);
