@@ -13,7 +13,7 @@
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3 per row and build),
 // BENCH_SKIP_BUILD=1 to measure the builds already in dist/bench and dist/bench-starter,
 // BENCH_ROWS=h1,h2,local to pick the side-by-side rows, BENCH_LOCAL_RUNS (9),
-// BENCH_PAGES=home to pick the engine-served pages (login,home; "none" for none),
+// BENCH_PAGES=home to pick the engine-served pages (login,home by default; "none" for none),
 // BENCH_PROTOCOLS=h2,h1 for how the engine serves them, BENCH_SAVE=dir to keep each
 // Lighthouse report (JSON) there.
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
@@ -45,7 +45,7 @@ const ROW_LABELS = {
   h2: 'static host, HTTP/2 + TLS',
   local: 'local files, CPU 4x (time to LCP)',
 };
-const PAGES = (process.env.BENCH_PAGES || 'home').split(',').map((p) => p.trim());
+const PAGES = (process.env.BENCH_PAGES || 'login,home').split(',').map((p) => p.trim());
 const SAVE_DIR = process.env.BENCH_SAVE || '';
 // h2: HTTPS with HTTP/2, as a school's web host serves the app; h1: plain HTTP/1.1, as `npm start` does.
 const PROTOCOLS = (process.env.BENCH_PROTOCOLS || 'h2,h1').split(',').map((p) => p.trim()).filter((p) => p === 'h1' || p === 'h2');
@@ -511,13 +511,14 @@ async function startEngine(tls) {
       TLS_KEY: tls?.key ?? '',
       TLS_CERT: tls?.cert ?? '',
       // Replies name the address the bench reaches (and its certificate covers).
-      PUBLIC_URL: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+      // At localhost, as the engine's sign-in cookie is scoped: at 127.0.0.1 it would not travel.
+      PUBLIC_URL: `${tls ? 'https' : 'http'}://localhost:${port}`,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   child.stderr.on('data', (d) => (errors += d));
-  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  const origin = `${tls ? 'https' : 'http'}://localhost:${port}`;
   const engine = { child, origin, ca: tls?.ca };
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -574,22 +575,29 @@ async function post(engine, url, body) {
 /** The three values a sign-in keeps and the home reads, as the login screen keeps them. */
 async function signInValues(engine) {
   const school = await post(engine, `${engine.origin}/app_taviv3/list_schselect.php`, { sch_key: DEMO.appCode });
-  const user = await post(engine, `${school.client_appengine}/client_stulogin.php`, {
-    mobile_version: '',
-    idserver: school.idserver,
-    client_ID: DEMO.id,
-    client_pass: DEMO.password,
-    client_appname: school.client_appname,
-    mobile_firebase_id: '',
-  });
+  const signIn = {
+    url: `${school.client_appengine}/client_stulogin.php`,
+    body: {
+      mobile_version: '',
+      idserver: school.idserver,
+      client_ID: DEMO.id,
+      client_pass: DEMO.password,
+      client_appname: school.client_appname,
+      mobile_firebase_id: '',
+    },
+  };
+  const user = await post(engine, signIn.url, signIn.body);
   // The portal password is never kept on the phone.
   const { user_Portalpass: _dropped, ...kept } = user;
-  return {
+  const values = {
     'CapacitorStorage.schDetail': JSON.stringify(school),
     'CapacitorStorage.userDetail': JSON.stringify(kept),
     'CapacitorStorage.stuId': JSON.stringify(DEMO.id),
     'CapacitorStorage.signedIn': 'true',
   };
+  // The engine answers a signed-in screen only for the browser that signed in (its
+  // cookie): seedStorage signs the fresh profile in again. Not enumerable, so it is no kept value.
+  return Object.defineProperty(values, 'signIn', { value: signIn, enumerable: false });
 }
 
 // ---------------------------------------------------------------- lighthouse
@@ -621,6 +629,16 @@ async function seedStorage(puppeteer, port, origin, values) {
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, values);
+    if (values.signIn) {
+      const ok = await page.evaluate(
+        ({ url, body }) =>
+          fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body), credentials: 'include' })
+            .then((res) => res.json())
+            .then((reply) => reply.status === true),
+        values.signIn,
+      );
+      if (!ok) throw new Error('the sign-in from the fresh profile was refused');
+    }
     await page.close();
   } finally {
     await browser.disconnect();

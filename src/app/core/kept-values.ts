@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { noteClearedAll, noteKept } from './first-screen';
 import { KeyValueStore } from './platform/key-value-store';
 import { SecureStore } from './platform/secure-store';
 import { SchoolDetail, UserDetail, asRecord, asList } from './records';
@@ -95,6 +96,7 @@ export class KeptValues {
       const { user_Portalpass: _dropped, ...rest } = value as UserDetail;
       kept = rest;
     }
+    noteKept(key, value);
     await this.storeOf(key).set(key, JSON.stringify(kept));
   }
 
@@ -106,6 +108,7 @@ export class KeptValues {
   /** The master reset: every key of both stores. */
   async clearAll(): Promise<void> {
     await Promise.all([this.plain.clear(), this.secure.clear()]);
+    noteClearedAll();
   }
 
   /**

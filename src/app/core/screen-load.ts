@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { dropFirstScreen } from './first-screen';
 import { Language } from './ui/language';
 
 /** How long the notice stands when nothing else clears it. */
@@ -35,6 +36,8 @@ export class ScreenLoad {
 
   /** The router's handler for a navigation that failed. */
   failed(error: NavigationError): void {
+    // index.html's static login would stand over the notice.
+    dropFirstScreen();
     void this.handle(error);
   }
 

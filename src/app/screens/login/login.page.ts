@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, inject, signal } from '@angular/core';
+import { Component, ElementRef, EnvironmentInjector, afterNextRender, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import qrCode from 'ionicons-svg/qr-code-outline.svg';
 import square from 'ionicons-svg/square-outline.svg';
 import warning from 'ionicons-svg/warning-outline.svg';
 import { BackendClient } from '../../core/backend-client';
+import { handOverFirstScreen } from '../../core/first-screen';
 import { KeptValues } from '../../core/kept-values';
 import { AppInfo } from '../../core/platform/app-info';
 import { KirvConfig, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from '../../core/records';
@@ -94,6 +95,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly signIn = inject(SignIn);
   private readonly schools = inject(SchoolList);
   private readonly push = inject(Push);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly notice = NOTICE;
@@ -140,6 +142,8 @@ export class LoginPage implements ViewDidEnter {
 
   async ionViewDidEnter(): Promise<void> {
     await this.created;
+    // index.html's static copy of this screen gives way once this one shows what it read.
+    afterNextRender(() => handOverFirstScreen(this.host.nativeElement), { injector: this.injector });
     await this.readSchool();
     await this.readUser();
     this.takePasswordSetting();
