@@ -220,7 +220,7 @@ test('a form filled with no network says so, sends nothing and keeps what was ty
   await cancel.click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(toast(page, OFFLINE_NOT_SENT.en)).toBeVisible();
-  await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click().catch(() => undefined);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await context.setOffline(false);
   await cancel.click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
