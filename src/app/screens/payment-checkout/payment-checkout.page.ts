@@ -40,6 +40,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { MINIMUM_SEN, TransactionStatus, WAYS, Way, chargeOf, modeOf, payerRecord } from './payment-checkout.rules';
 import { PaymentPage } from './payment/payment.page';
 import { eventText } from '../../core/ui/ion-events';
+import { BarButtonComponent } from '../../core/ui/bar-button.component';
 
 export type { PayerValues, TransactionStatus, Way } from './payment-checkout.rules';
 export { MINIMUM_SEN, WAYS, chargeOf, modeOf, payerRecord } from './payment-checkout.rules';
@@ -51,6 +52,7 @@ export { MINIMUM_SEN, WAYS, chargeOf, modeOf, payerRecord } from './payment-chec
   imports: [
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonInput, IonSpinner,
+    BarButtonComponent,
   ],
   providers: [ModalController],
 })
