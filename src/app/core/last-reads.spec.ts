@@ -73,6 +73,19 @@ describe('Replies kept for reading offline', () => {
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['second'] });
   });
 
+  it.each([
+    ["the phone's own HTTP failing with an error of its own", new Error('The Internet connection appears to be offline.')],
+    ['the service worker answering for a network that is gone', new HttpStatusError(504)],
+  ])('serves the kept records when %s', async (_, failure) => {
+    const { client, answers } = setup();
+    answers.push('{"status":1,"data":["kept"]}');
+    await client.getBill(...BILL);
+    await settle();
+    if (failure instanceof HttpStatusError) vi.stubGlobal('fetch', async () => new Response(null, { status: 504 }));
+    else answers.push(failure);
+    expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['kept'] });
+  });
+
   it('hands out a copy, so a screen that changes its reply does not change what is kept', async () => {
     const { client, answers } = setup();
     answers.push('{"status":1,"data":[{"n":1}]}');
