@@ -244,7 +244,8 @@ const MAX_INLINE_PICTURE = 8 * 1024;
  * index.html's own module script, made to wait for the copy's first frame: run before
  * it, the start-up code (one long task) would hold the copy's paint back. The file is
  * still fetched at once (a module preload marked as the start, which the demo engine's
- * preload plan reads as index.html's entry).
+ * preload plan reads as index.html's entry), as are the others, though after what the
+ * copy paints.
  */
 export function startAfterFirstFrame(html: string): string {
   const tag = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
@@ -265,9 +266,13 @@ export function startAfterFirstFrame(html: string): string {
   // A page opened behind another tab draws no frame until it is shown.
   setTimeout(start, 100);
 })();</script>`;
-  return html
-    .replace(tag[0], () => start)
-    .replace('</head>', () => `<link rel="modulepreload" href=${main} data-start>\n</head>`);
+  return (
+    html
+      .replace(tag[0], () => start)
+      .replace('</head>', () => `<link rel="modulepreload" href=${main} data-start>\n</head>`)
+      // The copy paints from the HTML alone: the code comes after it, not ahead of it.
+      .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
+  );
 }
 
 /** Plain ES5 on purpose: it runs before anything else, in any browser that opens the page. */
@@ -293,7 +298,10 @@ const SHOW = `(function (d) {
     if (!/^(login\\/?)?$/.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe) {
       throw 0;
     }
-    box.setHTMLUnsafe(d.html[lang]);
+    var html = d.html[lang];
+    // Drawn with the frame that draws the text, not one later.
+    for (var src in d.pictures) html = html.split('src="' + src + '"').join('decoding="sync" src="' + d.pictures[src] + '"');
+    box.setHTMLUnsafe(html);
     var sheets = {};
     var hosts = box.querySelectorAll('*');
     for (var j = 0; j < hosts.length; j++) {
@@ -304,11 +312,6 @@ const SHOW = `(function (d) {
         sheets[host.localName].replaceSync(css);
       }
       host.shadowRoot.adoptedStyleSheets = [sheets[host.localName]];
-    }
-    var imgs = box.querySelectorAll('img');
-    for (var p = 0; p < imgs.length; p++) {
-      var inline = d.pictures[imgs[p].getAttribute('src')];
-      if (inline) imgs[p].src = inline;
     }
     for (var c = 0; c < d.root.length; c++) document.documentElement.classList.add(d.root[c]);
     box.setAttribute('data-lang', lang);
