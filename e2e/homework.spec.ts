@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { pullDown } from './walk/pull';
 import { TEXT, answer, engineLog, expect, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
 
 const WORDS = {
@@ -22,21 +23,7 @@ async function openHomework(page: Page, lang: Lang, id = 'M1001'): Promise<void>
 }
 
 /** Pulls the list down the way a finger does, and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = list(page).locator('ion-content');
-  // A pull refreshes only from the top of the list.
-  await content.evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  // A finger, not a mouse: touches are what the phone sends. A mouse drag on a
-  // busy machine could end and start the pull again mid-way, asking for the
-  // first page several times; one touch from down to up is one pull.
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
-  for (let y = 40; y <= 320; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
+const pullToRefresh = (page: Page): Promise<void> => pullDown(page, list(page).locator('ion-content'));
 
 async function pick(page: Page, n: number, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -1,8 +1,11 @@
-import { test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { join } from 'node:path';
+import { test, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import type { ScreenName } from '../src/app/core/screen-map';
 import { HOSTILE_SEED, RAN, TRANSPORT_FAULTS, hostileSamples, type TransportFault } from '../src/app/testing/hostile-replies';
-import { arrive, routedScreens, shown } from './walk/screens';
-import { expect, signInToHome } from './support';
+import { MESSAGE, arrive, routedScreens, shown } from './walk/screens';
+import { DEMO, expect, signInToHome } from './support';
+
+const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
 
 /**
  * Every request every screen sends, answered with hostile replies drawn from
@@ -16,8 +19,6 @@ import { expect, signInToHome } from './support';
 const VARIANTS = 2;
 const FAULTS = 1;
 
-/** What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's error chip. */
-const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error';
 
 /**
  * Requests whose failure rightly shows nothing, as the screen stands complete
@@ -165,34 +166,175 @@ for (const screen of routedScreens()) {
   });
 }
 
-/** The forms a user types into before sending: the fields filled, then the send tapped. */
-const FORMS: { screen: ScreenName; fields: [selector: string, typed: string][]; send: string }[] = [
-  { screen: 'login', fields: [['app-login input[autocomplete=username]', 'M1001'], ['app-login input[type=password]', 'typed secret']], send: 'app-login button.login' },
+/** Today plus some days, as the date pickers write it. */
+const dayAhead = (days: number): string => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Steps a date picker to a day and taps it. */
+async function pickDay(picker: Locator, day: string): Promise<void> {
+  const cell = picker.locator(`[data-date="${day}"]`);
+  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await picker.locator('.step.next').click();
+  await cell.click();
+}
+
+async function choosePicture(page: Page, form: Locator): Promise<void> {
+  await form.locator('button.thumb').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert .alert-button').first().click();
+  await (await chooser).setFiles(FIXTURE_JPEG);
+  await expect(form.locator('button.thumb img')).toHaveAttribute('src', /^data:image\/jpeg/);
+}
+
+/**
+ * The forms a user fills before sending: how each is filled, what of it must
+ * stand after a failed send (a field's value, a chosen tile, a picked file), the
+ * button that sends and the request it sends.
+ */
+const FORMS: { screen: ScreenName; fill: (page: Page, form: Locator) => Promise<void>; holds: string[]; send: string; sends: string }[] = [
+  {
+    screen: 'login',
+    fill: async (_page, form) => {
+      await form.locator('input[autocomplete=username]').fill('M1001');
+      await form.locator('input[type=password]').fill('typed secret');
+    },
+    holds: ['input[autocomplete=username]', 'input[type=password]'],
+    send: 'button.login',
+    sends: '/client_stulogin.php',
+  },
+  {
+    screen: 'resetpassword',
+    fill: async (_page, form) => {
+      await form.locator('ion-input.ic input').fill(DEMO.ic);
+      await form.locator('ion-input.email input').fill('aisyah@example.com');
+    },
+    holds: ['ion-input.ic input', 'ion-input.email input'],
+    send: 'ion-button.submit',
+    sends: '/client_stuforgetpassword.php',
+  },
+  {
+    screen: 'outingadd',
+    fill: async (page, form) => {
+      await form.locator('ion-input.picker-name input').fill('Ahmad bin Ismail');
+      await form.locator('ion-input.phone input').fill('012-300 4001');
+      await form.locator('ion-input.plate input').fill('WXY 4001');
+      await form.locator('.date-field.dateout').click();
+      await pickDay(form.locator('app-datepicker'), dayAhead(40));
+      await form.locator('.date-field.datein').click();
+      await pickDay(form.locator('app-datepicker'), dayAhead(42));
+      await form.locator('ion-radio').first().click();
+      const reasons = page.locator('ion-alert');
+      await reasons.locator('.alert-radio-button').first().click();
+      await reasons.locator('.alert-button').last().click();
+      await expect(reasons).toHaveCount(0);
+      await form.locator('ion-textarea textarea').fill('Kenduri kahwin sepupu.');
+      await choosePicture(page, form);
+    },
+    holds: [
+      'ion-input.picker-name input', 'ion-input.phone input', 'ion-input.plate input', '.date-field.dateout', '.date-field.datein',
+      'ion-radio-group', 'ion-select.reason', 'ion-textarea textarea', 'button.thumb img',
+    ],
+    send: 'ion-button.submit',
+    sends: '/client_submitouting.php',
+  },
+  {
+    screen: 'outingextend',
+    fill: async (page, form) => {
+      await form.locator('.date-field.datein').click();
+      await pickDay(form.locator('app-datepicker'), dayAhead(45));
+      await form.locator('ion-input.reason input').fill('Demam');
+      await choosePicture(page, form);
+    },
+    holds: ['.date-field.datein', 'ion-input.reason input', 'button.thumb img'],
+    send: 'ion-button.submit',
+    sends: '/client_submitextend.php',
+  },
+  {
+    screen: 'homeworksubmit',
+    fill: async (page, form) => {
+      // A homework handed in before shows its files; one place is freed for the new file.
+      if ((await form.locator('.place .pick').count()) === 0) await form.locator('.place .remove').last().click();
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('.place .pick').first().click();
+      await (await chooser).setFiles({ name: 'jawapan-baru.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+      await expect(form.locator('.place.filled h3', { hasText: 'jawapan-baru.pdf' })).toBeVisible();
+    },
+    holds: ['.places'],
+    send: 'button.submit',
+    sends: '/client_homework.php',
+  },
+  {
+    screen: 'paymentCheckout',
+    fill: async (_page, form) => {
+      await form.locator('ion-input.email input').fill('ibu.aisyah@example.com');
+      // A way chosen on an earlier visit stays chosen; a second tap would clear it.
+      const way = form.locator('.ways .tile').first();
+      if ((await way.getAttribute('aria-pressed')) !== 'true') await way.click();
+    },
+    holds: ['ion-input.email input', '.ways .tile.chosen'],
+    send: 'ion-button.proceed',
+    sends: '/process_base64Convert.php',
+  },
+  {
+    screen: 'salesDetail',
+    fill: async (_page, form) => {
+      await form.locator('ion-input.year input').fill('2023');
+    },
+    holds: ['ion-input.year input'],
+    send: 'ion-button.go',
+    sends: '/client_possales.php',
+  },
 ];
+
+/** What a form shows of a held part: a field's value, a picture's address, otherwise its text. */
+const heldValue = (form: Locator, selector: string): Promise<string> =>
+  form.locator(selector).first().evaluate((el) => {
+    if (el instanceof HTMLImageElement) return el.src;
+    if (el instanceof HTMLButtonElement) return (el.textContent ?? '').trim();
+    if ('value' in el) return String((el as { value: unknown }).value ?? '');
+    return (el.textContent ?? '').trim();
+  }, undefined, { timeout: 2000 }).catch(() => '(gone)');
 
 for (const form of FORMS) {
   test(`what is typed into ${form.screen} survives every failed send`, async () => {
     const findings: string[] = [];
-    for (const fault of TRANSPORT_FAULTS) {
-      pageErrors.length = 0;
-      await page.goto('about:blank');
-      await arrive(page, form.screen, 'bm');
-      for (const [field, typed] of form.fields) await page.locator(field).fill(typed);
+    pageErrors.length = 0;
+    await page.goto('about:blank');
+    await arrive(page, form.screen, 'bm');
+    const host = shown(page, form.screen).last();
+    await form.fill(page, host);
+    const typed = await Promise.all(form.holds.map((h) => heldValue(host, h)));
+    // One fault after another on the same form, as a user tries again: nothing is filled twice.
+    // A true status without data is a send that worked, which may close the form.
+    for (const fault of TRANSPORT_FAULTS.filter((f) => f.name !== 'success without data')) {
       let sent = false;
-      await page.route(/\/(school|app_taviv3)\//, (route) => {
+      await page.route(`**${form.sends}`, (route) => {
         sent = true;
         return answerWith(route, { name: fault.name, fault });
       });
-      await page.locator(form.send).first().click();
+      const tapped = await host.locator(form.send).first().click({ timeout: 5000 }).then(() => true, (e: Error) => {
+        findings.push(`${fault.name}: the send cannot be tapped again (${e.message.split('\n')[0]})`);
+        return false;
+      });
+      if (!tapped) {
+        await page.screenshot({ path: test.info().outputPath(`${form.screen}-${fault.name}.png`) });
+        break;
+      }
       const said = await page.locator(MESSAGE).filter({ visible: true }).first().waitFor({ timeout: 3000 }).then(() => true, () => false);
-      if (sent && !said) findings.push(`${fault.name}: no message`);
       if (!sent) findings.push(`${fault.name}: nothing was sent`);
-      for (const [field, typed] of form.fields) {
-        const value = await page.locator(field).inputValue().catch(() => '(field gone)');
-        if (value !== typed) findings.push(`${fault.name}: ${field} holds "${value}"`);
+      else if (!said) findings.push(`${fault.name}: no message`);
+      for (const [i, held] of form.holds.entries()) {
+        const value = await heldValue(host, held);
+        if (value !== typed[i]) findings.push(`${fault.name}: ${held} holds "${value.slice(0, 60)}", not "${typed[i]!.slice(0, 60)}"`);
       }
       for (const e of pageErrors) findings.push(`${fault.name}: uncaught ${e}`);
+      pageErrors.length = 0;
       await page.unrouteAll({ behavior: 'ignoreErrors' });
+      // The message goes before the next try, so the next one is its own.
+      await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     expect(findings).toEqual([]);
   });

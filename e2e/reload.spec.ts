@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, TEXT, engineLog, expect, idField, loginUserName, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
+import { DEMO, TEXT, chooseSchool, engineLog, expect, idField, loginUserName, openLogin, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
 
 const YEAR = new Date().getFullYear();
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
@@ -396,4 +396,19 @@ test('after logout no signed-in screen opens, by address or by reload, until the
   await expect(page).toHaveURL(/\/home$/);
   await page.goto('/digitalcard');
   await expect(page.locator('app-digitalcard .stuname')).toHaveText(DEMO.name);
+});
+
+test('the password reset screen still asks the engine after a reload', async ({ page, request }) => {
+  await openLogin(page);
+  await chooseSchool(page, DEMO.code);
+  await page.locator('app-login .forgot').click();
+  const reset = page.locator('app-resetpassword');
+  await expect(reset.locator('ion-button.submit')).toBeVisible();
+  await reload(page);
+  await resetEngineLog(request);
+  await reset.locator('ion-input.ic input').fill(DEMO.ic);
+  await reset.locator('ion-input.email input').fill('aisyah@example.com');
+  await reset.locator('ion-button.submit').click();
+  await expect(toast(page, 'No. KP dan e-mel tidak sepadan dengan rekod sekolah.')).toBeVisible();
+  expect((await engineLog(request)).some((r) => r.path.endsWith('/client_stuforgetpassword.php'))).toBe(true);
 });

@@ -78,6 +78,9 @@ const VIA: Partial<Record<ScreenName, { from: ScreenName; go: (page: Page) => Pr
   },
 };
 
+/** What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's error chip. */
+export const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error';
+
 /** What a walk may do to the engine's replies while a screen opens. */
 export type Replies = 'as sent' | 'held' | 'lost';
 

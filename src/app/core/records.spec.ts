@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { BAD_ADDRESSES, HOSTILE_SEED, hostileValue, hostileVariant } from '../testing/hostile-replies';
 import { safeAddress } from './address-guard';
-import { asList, asNumber, asRecord, asText, isOne, isSuccess, type Reply } from './records';
+import { asList, asNumber, asRecord, asText, isOne, isSuccess, numberIn, type Reply } from './records';
 
 const run = { seed: HOSTILE_SEED, numRuns: 300 };
 
@@ -44,6 +44,16 @@ describe('the reply readers, on whatever a reply holds', () => {
       }),
       run,
     );
+  });
+
+  // Prices and counts come as text as often as numbers; what is no plain decimal is no amount,
+  // so a price shown as sent is never also counted as some other sum.
+  it.each([
+    [' 0.10 ', 0.1], ['12.50', 12.5], [-5, -5], ['+5', 5], ['.5', 0.5], ['1e3', 1000],
+    ['1,000.50', NaN], ['0x10', NaN], ['1e309', NaN], ['', NaN], ['  ', NaN], ['abc', NaN], [Infinity, NaN], [null, NaN], [true, NaN],
+  ] as const)('reads %j as the number %d', (value, n) => {
+    expect(numberIn(value)).toBe(n);
+    expect(asNumber(value)).toBe(Number.isNaN(n) ? 0 : n);
   });
 
   it('isOne counts exactly what equals 1 loosely, and a list or record never does', () => {

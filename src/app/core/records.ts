@@ -96,8 +96,20 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** Decimal digits with an optional sign, point and exponent, blanks around them allowed. */
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
+
+/**
+ * A number the engine sent as a number or as its decimal digits (" 0.10 ", "-5", "1e3");
+ * NaN for anything else, such as "", "1,000.50", "0x10" or an overflowing "1e309".
+ */
+export function numberIn(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
 /** Amounts and numeric flags come as numbers or numeric text; anything else counts as 0. */
 export function asNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  const n = numberIn(value);
+  return Number.isNaN(n) ? 0 : n;
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Latest, OneAtATime, PageOutcome, PagedList } from './replies';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Latest, OneAtATime, PageOutcome, PagedList, settleRefresh } from './replies';
 
 /** A fetch whose pages the test answers by hand, in any order. */
 function controlledFetch() {
@@ -112,5 +112,24 @@ describe('PagedList', () => {
     await list.next();
     await list.next();
     expect(asked).toEqual([0, 2, 3, 4]);
+  });
+});
+
+describe('settleRefresh', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a reply', () => Promise.resolve(), 0],
+    ['a failure', () => Promise.reject(new Error('offline')), 0],
+    ['no reply at all', () => new Promise<void>(() => undefined), 2000],
+  ])('ends the indicator on %s, by the hold at the latest', async (_, work, endsAt) => {
+    vi.useFakeTimers();
+    let endedAt: number | null = null;
+    const start = Date.now();
+    void settleRefresh(work(), () => (endedAt = Date.now() - start));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(endedAt).toBe(endsAt === 0 ? 0 : null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(endedAt).toBe(endsAt);
   });
 });

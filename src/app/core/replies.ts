@@ -175,3 +175,20 @@ export async function settleThen(work: Promise<unknown>, complete: () => unknown
     complete();
   }
 }
+
+/** The longest a pull-to-refresh holds its indicator: past it the list's own placeholders say it is still loading. */
+export const REFRESH_HOLD_MS = 2000;
+
+/**
+ * Ends a pull-to-refresh once its reload has settled, and at the latest after
+ * `holdMs` whatever the reply (a reply that never comes must not keep the
+ * indicator spinning).
+ */
+export function settleRefresh(work: Promise<unknown>, complete: () => unknown, holdMs = REFRESH_HOLD_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const held = new Promise<void>((resolve) => (timer = setTimeout(resolve, holdMs)));
+  return settleThen(Promise.race([work, held]), () => {
+    clearTimeout(timer);
+    complete();
+  });
+}

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,10 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,10 +16,8 @@ import { BackendClient } from '../../core/backend-client';
 import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
-import { WholeList } from '../../core/whole-list';
-import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
-import { Toasts } from '../../core/ui/toasts';
+import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
 
 export type Side = 'merit' | 'demerit';
 
@@ -54,26 +48,33 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
   templateUrl: './discipline.page.html',
   styleUrl: './discipline.page.scss',
   imports: [
-    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonIcon, IonLabel, IonList, IonListHeader, IonItem, ListPlaceholderComponent, LoadFailedComponent, EmptyNoticeComponent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonLabel, IonItem,
+    SideRecordsComponent,
   ],
 })
 export class DisciplinePage {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly route = inject(ActivatedRoute);
 
-  readonly side = signal<Side>('merit');
-  readonly entries2 = signal<DisciplineEntry[] | undefined>(undefined);
-  readonly nodata = signal(false);
+  protected readonly sides: readonly SideButton<Side>[] = [
+    { value: 'merit', label: 'Merit', icon: 'thumbs-up-outline' },
+    { value: 'demerit', label: 'Demerit', icon: 'thumbs-down-outline' },
+  ];
   // A reply for the side the user has left would land merit points under Demerit, in red.
-  private readonly list = new WholeList();
+  readonly records = new SideRecords<Side, DisciplineEntry>(
+    'merit',
+    (side) => this.dataqoro.getDiscipline(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side),
+    disciplineEntry,
+  );
+  readonly side = this.records.side;
+  readonly entries2 = this.records.entries2;
+  readonly nodata = this.records.nodata;
   /** The side's list is on its way. */
-  readonly loading = this.list.loading;
+  readonly loading = this.records.loading;
   /** The side's list could not be fetched at all (no network, a server fault). */
-  readonly failed = this.list.failed;
+  readonly failed = this.records.failed;
 
   readonly stuid: string;
   readonly sid: string;
@@ -95,16 +96,7 @@ export class DisciplinePage {
     this.created = this.switchside('merit');
   }
 
-  async switchside(side: Side): Promise<void> {
-    this.side.set(side);
-    this.entries2.set([]);
-    this.nodata.set(false);
-    const outcome = await this.list.load(() =>
-      this.dataqoro.getDiscipline(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side),
-    );
-    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(disciplineEntry));
-    if (outcome.kind !== 'refused') return;
-    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
-    this.nodata.set(true);
+  switchside(side: Side): Promise<void> {
+    return this.records.switchside(side);
   }
 }

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
+import { settleRefresh } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -21,7 +22,6 @@ import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
 
 /** How long the pull indicator stays, whatever the reply. */
-const REFRESH_HOLD_MS = 2000;
 
 @Component({
   selector: 'app-event',
@@ -65,10 +65,8 @@ export class EventPage implements OnDestroy {
   }
 
   /** The month shown again, not the current one. */
-  doRefresh(event: Event): void {
-    void this.cal.refresh();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+  doRefresh(event: Event): Promise<void> {
+    return settleRefresh(this.cal.refresh(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
   }
 
   retry(): Promise<void> {

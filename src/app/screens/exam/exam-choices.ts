@@ -5,9 +5,6 @@ import { Reply, asList, asNumber, asRecord, asText, isOne, isSuccess } from '../
 
 /** How long a next-page request waits after the scroll asks for it. */
 export const NEXT_PAGE_DELAY_MS = 1000;
-/** How long the pull indicator stays, whatever the reply. */
-export const REFRESH_HOLD_MS = 2000;
-
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**

@@ -2,10 +2,10 @@ import { Injector, computed, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { safeAddress } from '../../core/address-guard';
 import { SystemBrowser } from '../../core/platform/system-browser';
-import { Latest, PagedList, settleThen } from '../../core/replies';
+import { Latest, PagedList, settleRefresh, settleThen } from '../../core/replies';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
-import { NEXT_PAGE_DELAY_MS, REFRESH_HOLD_MS, ResultPage, fillScreen, wait } from './exam-choices';
+import { NEXT_PAGE_DELAY_MS, ResultPage, fillScreen, wait } from './exam-choices';
 
 /** What a result screen tells its list. */
 export interface ResultListSetup<T, Extra> {
@@ -88,11 +88,9 @@ export class ResultList<T, Extra extends { slip: string }> {
     this.setup.cleared?.();
   }
 
-  /** Pull to refresh: the first page again; the indicator goes after its hold, whatever the reply. */
-  refresh(event: Event): void {
-    void this.load();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+  /** Pull to refresh: the first page again; the indicator goes with the reply, or after its hold if none comes. */
+  refresh(event: Event): Promise<void> {
+    return settleRefresh(this.load(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
   }
 
   /** The scroll reached the end: the next page, once, and the spinner ends with its reply. */

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -9,13 +9,8 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -24,10 +19,8 @@ import { BackendClient } from '../../core/backend-client';
 import { asNumber, asText, isOne } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
-import { WholeList } from '../../core/whole-list';
-import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
-import { Toasts } from '../../core/ui/toasts';
+import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
 
 export type Side = 'surah' | 'juz';
 
@@ -73,25 +66,31 @@ export function hafazanEntry(record: Record<string, unknown>, side: Side): Hafaz
   templateUrl: './hafazan.page.html',
   styleUrl: './hafazan.page.scss',
   imports: [
-    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonList, IonListHeader, IonItem, IonIcon, IonGrid, IonRow, IonCol, IonProgressBar,
-    ListPlaceholderComponent, LoadFailedComponent, EmptyNoticeComponent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonIcon, IonGrid, IonRow,
+    IonCol, IonProgressBar, SideRecordsComponent,
   ],
 })
 export class HafazanPage {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly route = inject(ActivatedRoute);
 
-  readonly side = signal<Side>('surah');
-  readonly entries2 = signal<HafazanEntry[] | undefined>(undefined);
-  readonly nodata = signal(false);
+  protected readonly sides: readonly SideButton<Side>[] = [
+    { value: 'surah', label: 'Surah' },
+    { value: 'juz', label: "Juzu'" },
+  ];
   // A reply for the side the user has left would put surah rows under Juzu'.
-  private readonly list = new WholeList();
-  readonly loading = this.list.loading;
-  readonly failed = this.list.failed;
+  readonly records = new SideRecords<Side, HafazanEntry>(
+    'surah',
+    (side) => this.dataqoro.getHafazan(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side, this.lang),
+    hafazanEntry,
+  );
+  readonly side = this.records.side;
+  readonly entries2 = this.records.entries2;
+  readonly nodata = this.records.nodata;
+  readonly loading = this.records.loading;
+  readonly failed = this.records.failed;
 
   readonly stuid: string;
   readonly sid: string;
@@ -114,16 +113,7 @@ export class HafazanPage {
     this.created = this.switchside('surah');
   }
 
-  async switchside(side: Side): Promise<void> {
-    this.side.set(side);
-    this.entries2.set([]);
-    this.nodata.set(false);
-    const outcome = await this.list.load(() =>
-      this.dataqoro.getHafazan(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side, this.lang),
-    );
-    if (outcome.kind === 'records') this.entries2.set(outcome.records.map((r) => hafazanEntry(r, side)));
-    if (outcome.kind !== 'refused') return;
-    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
-    this.nodata.set(true);
+  switchside(side: Side): Promise<void> {
+    return this.records.switchside(side);
   }
 }

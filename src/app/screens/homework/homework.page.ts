@@ -18,7 +18,7 @@ import { chevronDownCircleOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
-import { PageOutcome, PagedList, settleThen } from '../../core/replies';
+import { PageOutcome, PagedList, settleRefresh, settleThen } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { SystemBrowser } from '../../core/platform/system-browser';
@@ -269,7 +269,7 @@ export class HomeworkPage {
 
   /** Pull to refresh: the indicator goes once the reload has an outcome. */
   doRefresh(event: Event): Promise<void> {
-    return settleThen(this.refreshPage(), () => completeOf(event));
+    return settleRefresh(this.refreshPage(), () => completeOf(event));
   }
 
   /** The end of the list came into view: the next page, after a short pause; the spinner ends with the reply. */

@@ -213,18 +213,12 @@ describe('IwalletPage', () => {
     expect(boxes(el).map((b) => b.split(' ')[0])).toEqual(['Kaunter', 'Tambah']);
   });
 
-  it('pulling down reloads the side on show and lets the indicator go 2 seconds later', async () => {
-    const { page, backend, fixture } = await wallet();
+  it('pulling down reloads the side on show and lets the indicator go with the reply', async () => {
+    const { page, backend } = await wallet();
     await page.switchside('debit');
-    vi.useFakeTimers();
     const complete = vi.fn();
-    page.doRefresh({ target: { complete } } as unknown as Event);
+    await page.doRefresh({ target: { complete } } as unknown as Event);
     expect(walletCalls(backend).slice(-2).map((a) => a[3])).toEqual(['balancecheck', 'debit']);
-    vi.advanceTimersByTime(1999);
-    expect(complete).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
-    await settle(fixture);
   });
 });

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { settleRefresh } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -42,7 +43,6 @@ export const MONTHS: readonly (readonly [value: string, label: string])[] = [
 const QR_PLACEHOLDER = 'assets/icon/qorolineqr.jpg';
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 /** How long the pull indicator stays, whatever the replies. */
-const REFRESH_HOLD_MS = 2000;
 
 /** One movement as the timeline draws it. */
 export interface MovementRow {
@@ -255,10 +255,8 @@ export class IwalletPage {
     return this.switchside(this.side() ?? this.checkside());
   }
 
-  doRefresh(event: Event): void {
-    void this.refreshPage();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+  doRefresh(event: Event): Promise<void> {
+    return settleRefresh(this.refreshPage(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
   }
 
   protected valueOf(event: Event): unknown {

@@ -20,7 +20,7 @@ import { arrowForward, calendarOutline, chevronDownCircleOutline, refreshOutline
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { asText } from '../../core/records';
-import { Latest, PageOutcome, PagedList, settleThen } from '../../core/replies';
+import { Latest, PageOutcome, PagedList, settleRefresh, settleThen } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
@@ -110,7 +110,7 @@ export class NewsPage {
 
   /** Pull-to-refresh: the indicator is released once the reload has settled. */
   doRefresh(event: Event): Promise<void> {
-    return settleThen(this.refreshPage(), () => (event.target as Completable | null)?.complete?.());
+    return settleRefresh(this.refreshPage(), () => (event.target as Completable | null)?.complete?.());
   }
 
   /** The scroll reached the end: the next page, a moment later; its spinner ends with the reply. */

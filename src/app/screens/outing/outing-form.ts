@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,9 +8,12 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, schoolOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
-import { StudentProfile, asList, asRecord, isSuccess } from '../../core/records';
+import { Reply, StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { OneAtATime } from '../../core/replies';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
+import { Navigator } from '../../core/ui/navigator';
+import { Toasts } from '../../core/ui/toasts';
 
 /** What the two outing forms share: the student rows, the picture prompt and its sizes. */
 
@@ -74,6 +77,72 @@ export class Attachment {
     if (!base64) return;
     this.imgattach.set(JPEG_DATA_PREFIX + base64);
     this.imgattachupload.set(JPEG_DATA_PREFIX + base64);
+  }
+}
+
+/** What one press of a form's send button does around its request. */
+export interface FormSend {
+  /** The key of the first problem with what was typed, or null. */
+  problem(): string | null;
+  post(): Promise<Reply>;
+  /** Just before the request goes. */
+  going?(): void;
+  /** The request did not go through, or the engine refused it: the form can be sent again. */
+  failed?(): void;
+  /** The engine took it. */
+  sent(): void;
+}
+
+/**
+ * The send of an outing form: the first problem with what was typed is said
+ * (with no school chosen, the user is also sent to choose one); otherwise the
+ * request goes with the progress bar showing, and what came of it is said.
+ * One send at a time, and none after a success.
+ */
+export class FormSubmit {
+  readonly onloading = signal(false);
+  readonly onsuccess = signal(false);
+  readonly sending = new OneAtATime();
+  private readonly toasts = inject(Toasts);
+  private readonly language = inject(Language);
+  private readonly go = inject(Navigator);
+
+  submit(send: FormSend): Promise<void> {
+    if (this.onsuccess()) return Promise.resolve();
+    return this.sending.run(() => this.send(send)).then(() => undefined);
+  }
+
+  /** A message that stays until it is closed. */
+  toast(message: string): Promise<void> {
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
+  }
+
+  private async send(send: FormSend): Promise<void> {
+    const problem = send.problem();
+    if (problem) {
+      void this.toast(this.language.text(problem));
+      if (problem === 'FILLAPPCODE') this.go.root('schcode');
+      return;
+    }
+    send.going?.();
+    this.onloading.set(true);
+    let reply: Reply;
+    try {
+      reply = await send.post();
+    } catch {
+      this.onloading.set(false);
+      send.failed?.();
+      void this.toast(this.language.text('NOTSENT'));
+      return;
+    }
+    this.onloading.set(false);
+    if (isSuccess(reply)) {
+      this.onsuccess.set(true);
+      send.sent();
+    } else {
+      send.failed?.();
+      void this.toast(this.language.text('FAILED') + asText(reply?.msg));
+    }
   }
 }
 

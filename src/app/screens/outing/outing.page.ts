@@ -21,7 +21,7 @@ import { add, chevronDownCircleOutline, chevronDownOutline, refreshOutline } fro
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { Reply, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { PageOutcome, PagedList } from '../../core/replies';
+import { PageOutcome, PagedList, settleRefresh } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -31,7 +31,6 @@ import { Toasts } from '../../core/ui/toasts';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
 
 /** How long the pull indicator stays, whatever the reply. */
-const REFRESH_HOLD_MS = 2000;
 /** The next page goes out this long after its button is pressed. */
 export const NEXT_PAGE_DELAY_MS = 1000;
 
@@ -155,10 +154,8 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
     if (outcome && !outcome.ok) void this.toasts.show(this.language.text('LOADFAILED'));
   }
 
-  doRefresh(event: Event): void {
-    void this.loadList();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    setTimeout(() => void refresher?.complete?.(), REFRESH_HOLD_MS);
+  doRefresh(event: Event): Promise<void> {
+    return settleRefresh(this.loadList(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
   }
 
   addNew(): void {

@@ -26,15 +26,14 @@ import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } fro
 import { BackendClient } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { Latest, OneAtATime } from '../../core/replies';
+import { Latest } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
-import { Toasts } from '../../core/ui/toasts';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
-import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
+import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
 
 /** How long the success text shows before the form returns to the list. */
@@ -69,7 +68,6 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly go = inject(Navigator);
 
   private readonly reasonSelect = viewChild<IonSelect>('reasonSelect');
@@ -97,15 +95,16 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly imgattachupload = this.attachment.imgattachupload;
   readonly showCOT = signal(false);
   readonly showCIN = signal(false);
-  readonly onloading = signal(false);
-  readonly onsuccess = signal(false);
+  private readonly form = new FormSubmit();
+  readonly onloading = this.form.onloading;
+  readonly onsuccess = this.form.onsuccess;
   readonly hideBtnBack = signal(false);
 
   readonly categories = signal<Choice[]>([]);
   readonly categoriesState = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly reasons = signal<Choice[]>([]);
 
-  readonly sending = new OneAtATime();
+  readonly sending = this.form.sending;
   private readonly reasonRequest = new Latest();
   private returnTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -172,7 +171,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     }
     if (!isCurrent()) return;
     if (!list) {
-      void this.toast(this.language.text('LOADFAILED'));
+      void this.form.toast(this.language.text('LOADFAILED'));
       return;
     }
     this.reasons.set(list);
@@ -214,8 +213,33 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   }
 
   submit(): Promise<void> {
-    if (this.onsuccess()) return Promise.resolve();
-    return this.sending.run(() => this.send()).then(() => undefined);
+    return this.form.submit({
+      problem: () =>
+        firstProblem({
+          sid: this.user_SID,
+          user_Name: this.user_Name(),
+          user_Tel: this.user_Tel(),
+          dateout: this.dateout(),
+          datein: this.datein(),
+          catecode: this.catecode(),
+          reasoncode: this.reasoncode(),
+          categoriesFailed: this.categoriesState() === 'failed',
+        }),
+      going: () => this.hideBtnBack.set(true),
+      post: () =>
+        this.dataqoro.postOuting(
+          this.idserver, this.appname, this.user_SID, this.userIC, this.stuid, this.stuname(), this.user_Name(), this.user_Tel(),
+          this.user_Vecno(), this.catecode(), this.reasoncode(), this.dateout(), this.datein(), this.imgattachupload(), this.lang,
+          this.detail(),
+        ),
+      failed: () => this.hideBtnBack.set(false),
+      sent: () => {
+        this.returnTimer = setTimeout(() => {
+          this.returnTimer = null;
+          this.go.back();
+        }, RETURN_AFTER_MS);
+      },
+    });
   }
 
   protected text(event: Event): string {
@@ -224,54 +248,6 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
 
   protected value(event: Event): unknown {
     return eventValue(event);
-  }
-
-  private async send(): Promise<void> {
-    const problem = firstProblem({
-      sid: this.user_SID,
-      user_Name: this.user_Name(),
-      user_Tel: this.user_Tel(),
-      dateout: this.dateout(),
-      datein: this.datein(),
-      catecode: this.catecode(),
-      reasoncode: this.reasoncode(),
-      categoriesFailed: this.categoriesState() === 'failed',
-    });
-    if (problem) {
-      void this.toast(this.language.text(problem));
-      if (problem === 'FILLAPPCODE') this.go.root('schcode');
-      return;
-    }
-    this.hideBtnBack.set(true);
-    this.onloading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.postOuting(
-        this.idserver, this.appname, this.user_SID, this.userIC, this.stuid, this.stuname(), this.user_Name(), this.user_Tel(),
-        this.user_Vecno(), this.catecode(), this.reasoncode(), this.dateout(), this.datein(), this.imgattachupload(), this.lang,
-        this.detail(),
-      );
-    } catch {
-      this.onloading.set(false);
-      this.hideBtnBack.set(false);
-      void this.toast(this.language.text('NOTSENT'));
-      return;
-    }
-    this.onloading.set(false);
-    if (isSuccess(reply)) {
-      this.onsuccess.set(true);
-      this.returnTimer = setTimeout(() => {
-        this.returnTimer = null;
-        this.go.back();
-      }, RETURN_AFTER_MS);
-    } else {
-      this.hideBtnBack.set(false);
-      void this.toast(this.language.text('FAILED') + asText(reply?.msg));
-    }
-  }
-
-  private toast(message: string): Promise<void> {
-    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
   }
 
   private stopReturn(): void {

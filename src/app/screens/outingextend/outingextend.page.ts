@@ -20,16 +20,13 @@ import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons'
 import { BackendClient } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { OneAtATime } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
-import { Navigator } from '../../core/ui/navigator';
-import { Toasts } from '../../core/ui/toasts';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
-import { Attachment, OutingStudentComponent, loadProfile } from '../outing/outing-form';
+import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
 
 @Component({
@@ -45,8 +42,6 @@ export class OutingextendPage {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
-  private readonly go = inject(Navigator);
 
   readonly stuid: string;
   readonly outid: string;
@@ -64,10 +59,10 @@ export class OutingextendPage {
   readonly imgattach = this.attachment.imgattach;
   readonly imgattachupload = this.attachment.imgattachupload;
   readonly showCIN = signal(false);
-  readonly onloading = signal(false);
-  readonly onsuccess = signal(false);
-
-  readonly sending = new OneAtATime();
+  private readonly form = new FormSubmit();
+  readonly onloading = this.form.onloading;
+  readonly onsuccess = this.form.onsuccess;
+  readonly sending = this.form.sending;
 
   /** Settles when the profile and detail replies are in (or have failed). */
   readonly created: Promise<void>;
@@ -117,50 +112,26 @@ export class OutingextendPage {
   }
 
   submit(): Promise<void> {
-    if (this.onsuccess()) return Promise.resolve();
-    return this.sending.run(() => this.send()).then(() => undefined);
+    return this.form.submit({
+      problem: () =>
+        firstProblem({
+          sid: this.sid,
+          datein: this.datein(),
+          currentback: this.currentback() ?? '',
+          reason: this.reason(),
+          imgattachupload: this.imgattachupload(),
+          today: todayText(),
+        }),
+      post: () =>
+        this.dataqoro.postOutExt(
+          this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
+          this.lang, this.outid,
+        ),
+      sent: () => void this.form.toast(this.language.text('SUCCESSFULY')),
+    });
   }
 
   protected text(event: Event): string {
     return eventText(event);
-  }
-
-  private async send(): Promise<void> {
-    const problem = firstProblem({
-      sid: this.sid,
-      datein: this.datein(),
-      currentback: this.currentback() ?? '',
-      reason: this.reason(),
-      imgattachupload: this.imgattachupload(),
-      today: todayText(),
-    });
-    if (problem) {
-      void this.toast(this.language.text(problem));
-      if (problem === 'FILLAPPCODE') this.go.root('schcode');
-      return;
-    }
-    this.onloading.set(true);
-    let reply;
-    try {
-      reply = await this.dataqoro.postOutExt(
-        this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
-        this.lang, this.outid,
-      );
-    } catch {
-      void this.toast(this.language.text('NOTSENT'));
-      return;
-    } finally {
-      this.onloading.set(false);
-    }
-    if (isSuccess(reply)) {
-      void this.toast(this.language.text('SUCCESSFULY'));
-      this.onsuccess.set(true);
-    } else {
-      void this.toast(this.language.text('FAILED') + asText(reply?.msg));
-    }
-  }
-
-  private toast(message: string): Promise<void> {
-    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
   }
 }

@@ -1,19 +1,31 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Reply } from '../../core/records';
+import { Reply, SchoolDetail } from '../../core/records';
+import { SessionStore } from '../../core/session-store';
 import { fakeBackend, renderScreen, settle } from '../../testing/screen-harness';
 import { NOT_SENT, ResetpasswordPage } from './resetpassword.page';
 
 const LOGO = 'https://engine.example/media/logo/demo.svg';
 const ROUTE = { idserver: 'SCH01', logo: LOGO, appname: 'demo' };
+const ENGINE = 'https://engine.example/school/DEMO';
+
+/** How the screen was reached: from the login screen, whose school is in the session, or by a reload, with only what the phone kept. */
+type Arrival = { session: string } | { kept: SchoolDetail | null };
 
 async function reset(
   answer: Reply | Error | ((args: unknown[]) => Reply) = { status: true, msg: 'Pautan dihantar.' },
   lang?: 'bm' | 'en',
   params: Record<string, string> = ROUTE,
+  arrival: Arrival = { session: ENGINE },
 ) {
   const backend = fakeBackend({ postForgetPassword: answer });
-  const screen = await renderScreen(ResetpasswordPage, { backend, lang, params });
+  const screen = await renderScreen(ResetpasswordPage, {
+    backend,
+    lang,
+    params,
+    session: 'session' in arrival ? (dcs) => dcs.setAppEngine(arrival.session) : undefined,
+    kept: 'kept' in arrival && arrival.kept ? { schDetail: arrival.kept } : {},
+  });
   const type = (field: 'ic' | 'email', value: string) =>
     screen.el.querySelector(`ion-input.${field}`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   const press = async () => {
@@ -100,6 +112,29 @@ describe('ResetpasswordPage', () => {
     await press();
     expect(toasts.messages()).toEqual([message]);
     expect(backend.count('postForgetPassword')).toBe(0);
+  });
+
+  it('after a reload, sends to the engine of the school kept on the phone', async () => {
+    const { type, press, backend } = await reset(undefined, 'bm', ROUTE, { kept: { idserver: 'SCH01', client_appname: 'demo', client_appengine: ENGINE } });
+    type('ic', '080412-10-5522');
+    type('email', 'aisyah@pelajar.example');
+    await press();
+    expect(TestBed.inject(SessionStore).getAppEngine()).toBe(ENGINE);
+    expect(backend.sent('postForgetPassword')).toEqual(['SCH01', 'demo', '080412-10-5522', 'aisyah@pelajar.example', 'bm']);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['another school kept', { idserver: 'SCH02', client_appname: 'other', client_appengine: 'https://other.example/school/X' }],
+    ['a kept school with no engine', { idserver: 'SCH01', client_appname: 'demo', client_appengine: '' }],
+  ] as const)('after a reload with %s: says the code is not set and sends nothing', async (_, kept) => {
+    const { type, press, toasts, backend } = await reset(undefined, 'bm', ROUTE, { kept });
+    type('ic', '080412-10-5522');
+    type('email', 'aisyah@pelajar.example');
+    await press();
+    expect(toasts.messages()).toEqual(['Opss.. anda belum tetapkan Kod Applikasi']);
+    expect(backend.count('postForgetPassword')).toBe(0);
+    expect(TestBed.inject(SessionStore).getAppEngine()).not.toBe('https://other.example/school/X');
   });
 
   it('sends a request for every press', async () => {

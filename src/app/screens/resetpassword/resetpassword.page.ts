@@ -13,8 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cardOutline, mailOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
+import { KeptValues } from '../../core/kept-values';
 import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { LangChipsComponent } from '../../core/ui/lang-chips.component';
 import { Lang, Language } from '../../core/ui/language';
@@ -52,6 +54,8 @@ export const NOT_SENT: Record<Lang, string> = {
 export class ResetpasswordPage {
   private readonly route = inject(ActivatedRoute);
   private readonly dataqoro = inject(BackendClient);
+  private readonly dcs = inject(SessionStore);
+  private readonly kept = inject(KeptValues);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
 
@@ -91,7 +95,7 @@ export class ResetpasswordPage {
       return;
     }
     // Opened before a school was chosen: no engine to ask, and nothing wrong with the connection.
-    if (!this.idserver() || !this.client_appname()) {
+    if (!this.idserver() || !this.client_appname() || !(await this.engineKnown())) {
       this.toast(this.language.text('FILLAPPCODE'));
       return;
     }
@@ -108,6 +112,19 @@ export class ResetpasswordPage {
   }
 
   protected readonly inputValue = eventText;
+
+  /**
+   * The engine's address comes with the school chosen on the login screen. After a
+   * reload of this screen the session is empty, so the school kept on the phone
+   * gives it again, if it is the school this screen was opened for.
+   */
+  private async engineKnown(): Promise<boolean> {
+    if (asText(this.dcs.getAppEngine()) !== '') return true;
+    const sch = await this.kept.read('schDetail').catch(() => null);
+    if (!sch || asText(sch.idserver) !== this.idserver() || asText(sch.client_appengine) === '') return false;
+    this.dcs.setAppEngine(sch.client_appengine);
+    return true;
+  }
 
   private toast(message: string): void {
     void this.toasts.show(message, { duration: RESET_TOAST_MS });

@@ -1,5 +1,5 @@
-import { asList, asRecord, asText, isOne } from '../../core/records';
-import { amountOf, senOf } from '../sales/sales.rules';
+import { toSen } from '../../core/money';
+import { asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
 /** One purchase as the engine sends it. */
 export interface PurchaseRow {
@@ -35,8 +35,7 @@ export function isPaid(row: PurchaseRow): boolean {
 
 /** A line's amount in whole sen: the unit price in sen times the units. */
 export function lineSen(row: PurchaseRow): number {
-  const units = amountOf(row.buying_quantity);
-  return Number.isFinite(units) ? Math.round(senOf(row.buying_price) * units) : 0;
+  return Math.round(toSen(row.buying_price) * asNumber(row.buying_quantity));
 }
 
 /** The paid purchases of a list, in its order; the others are neither listed nor counted. */

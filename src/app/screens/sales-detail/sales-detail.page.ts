@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, receiptOutline, refreshOutline, search } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { asList, asText, isSuccess } from '../../core/records';
+import { asList, asText, isSuccess, numberIn } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -24,7 +24,6 @@ import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
-import { amountOf } from '../sales/sales.rules';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
 
@@ -141,7 +140,7 @@ export class SalesDetailPage implements ViewWillEnter {
   }
 
   unitPrice(row: PurchaseRow): string {
-    const n = amountOf(row.buying_price);
+    const n = numberIn(row.buying_price);
     return Number.isFinite(n) ? formatNumber(n, this.locale, '1.2-2') : asText(row.buying_price);
   }
 

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
-import { KirvConfig, asList, asText, isOne, isSuccess } from '../../core/records';
+import { KirvConfig, asList, asText, isOne, isSuccess, numberIn } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -26,7 +26,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import {
-  ShopCategory, ShopItem, ShopStudent, addItem, amountOf, canBuy, cartTotalSen, emptyCart, gatewayIn, gatewayOf, opensOverOtherCart,
+  ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, gatewayIn, gatewayOf, opensOverOtherCart,
   setGateway, shopKey, shopStudentOf, takeItem,
 } from './sales.rules';
 
@@ -257,7 +257,7 @@ export class SalesPage implements ViewWillEnter {
 
   /** A price as the engine sent it, in the same form; one that is no amount shows as sent. */
   price(value: unknown): string {
-    const n = amountOf(value);
+    const n = numberIn(value);
     return Number.isFinite(n) ? formatNumber(n, this.locale, '1.2-2') : asText(value);
   }
 

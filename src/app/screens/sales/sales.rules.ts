@@ -1,6 +1,6 @@
 import { CartLine, CartService, lineSen } from '../../core/cart.service';
 import { toSen } from '../../core/money';
-import { asList, asRecord, asText, isOne } from '../../core/records';
+import { asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
 /** A shop item as the engine sends it; it goes into the cart with every field it has. */
 export interface ShopItem extends CartLine {
@@ -45,21 +45,9 @@ export function shopStudentOf(value: unknown): ShopStudent | null {
   return { ...student, student_bill: categories };
 }
 
-/** A price or quantity the engine sent as a number or its digits; NaN for anything else. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return NaN;
-}
-
-/** Ringgit as whole sen; money is never split finer than that. */
-export function senOf(ringgit: unknown): number {
-  return Number.isFinite(amountOf(ringgit)) ? toSen(ringgit) : 0;
-}
-
 /** Whether an item can go into the cart: it names its code and a price of more than nothing. */
 export function canBuy(item: ShopItem): boolean {
-  return asText(item.code) !== '' && senOf(item.price) > 0;
+  return asText(item.code) !== '' && toSen(item.price) > 0;
 }
 
 /**
@@ -82,8 +70,7 @@ export function lineOf(cart: readonly CartLine[], code: unknown, clientid: unkno
 /** The units of an item the cart holds for one student. */
 export function unitsOf(cart: readonly CartLine[], code: unknown, clientid: unknown): number {
   const line = lineOf(cart, code, clientid);
-  const n = line ? amountOf(line.quantity) : 0;
-  return Number.isFinite(n) ? n : 0;
+  return line ? asNumber(line.quantity) : 0;
 }
 
 /** The cart's total in whole sen. */

@@ -10,12 +10,11 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { asText } from '../../../core/records';
+import { asText, numberIn } from '../../../core/records';
 import { SessionStore } from '../../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../../core/ui/fallback-src.directive';
 import { Language } from '../../../core/ui/language';
 import { Navigator } from '../../../core/ui/navigator';
-import { amountOf } from '../../sales/sales.rules';
 import { PurchaseRow, lineSen, paidRows, purchaseDate, totalSen } from '../purchases.rules';
 
 /** What the view hands back when it closes. */
@@ -86,7 +85,7 @@ export class SalesDetailRecPage {
   }
 
   unitPrice(row: PurchaseRow): string {
-    const n = amountOf(row.buying_price);
+    const n = numberIn(row.buying_price);
     return Number.isFinite(n) ? formatNumber(n, this.locale, '1.2-2') : asText(row.buying_price);
   }
 
