@@ -41,6 +41,4 @@ fetchFirstScreen();
 // (NG_BUILD_OPTIMIZE_CHUNKS in `npm run build`): over HTTP/1.1 every further file
 // of the first screen queues for one of six connections.
 
-// A task of its own: the evaluation of the start-up file above is already one long
-// task on a slow phone, and the first render would lengthen it further.
-setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)));
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
