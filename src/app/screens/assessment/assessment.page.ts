@@ -1,12 +1,10 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -24,7 +22,9 @@ import { chevronDownCircleOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
 import { eventValue } from '../../core/ui/ion-events';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
+import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
 import { ResultPage, readResultPage } from '../exam/exam-choices';
 import { SittingChoice, examStudent } from '../exam/exam-screen';
@@ -86,10 +86,12 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
   templateUrl: './assessment.page.html',
   styleUrl: './assessment.page.scss',
   imports: [
-    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption, IonIcon,
+    AsOfNoticeComponent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
+    IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption,
     IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
     LoadFailedComponent,
+    BarButtonComponent,
   ],
 })
 export class AssessmentPage {

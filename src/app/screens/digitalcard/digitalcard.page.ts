@@ -2,11 +2,9 @@ import { Component, ElementRef, afterRenderEffect, inject, signal, viewChild } f
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -18,6 +16,7 @@ import { SessionStore, settingOn } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
+import { BarButtonComponent } from '../../core/ui/bar-button.component';
 
 /** The barcode's value for a user record whose id is empty. */
 export const EMPTY_ID_BARCODE = '000000';
@@ -29,7 +28,10 @@ export const BARCODE_OPTIONS = { format: 'CODE128', lineColor: '#000', width: 1.
   selector: 'app-digitalcard',
   templateUrl: './digitalcard.page.html',
   styleUrl: './digitalcard.page.scss',
-  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [
+    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    BarButtonComponent,
+  ],
 })
 export class DigitalcardPage implements ViewWillEnter {
   private readonly dcs = inject(SessionStore);

@@ -24,6 +24,7 @@ import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
 
@@ -36,6 +37,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   imports: [
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonInput, IonSkeletonText,
+    BarButtonComponent,
   ],
   providers: [ModalController],
 })

@@ -25,6 +25,7 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
   ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, gatewayIn, gatewayOf, opensOverOtherCart,
   setGateway, shopKey, shopStudentOf, takeItem,
@@ -40,6 +41,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   imports: [
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonSkeletonText,
+    BarButtonComponent,
   ],
 })
 export class SalesPage implements ViewWillEnter {
