@@ -368,10 +368,14 @@ export class BackendClient {
  */
 const GATEWAY_TIMEOUT = 504;
 
-/** The request never reached the engine: the cases where the records kept from before stand in. */
+/**
+ * The request never reached the engine: the cases where the records kept from before stand in.
+ * Anything but an answer counts, as the browser's fetch fails with a TypeError and the phone's
+ * own HTTP (which Capacitor puts behind fetch) with an error of its own.
+ */
 function unreachable(error: unknown): boolean {
-  return error instanceof OfflineError || error instanceof TypeError
-    || (error instanceof HttpStatusError && error.status === GATEWAY_TIMEOUT);
+  if (error instanceof HttpStatusError) return error.status === GATEWAY_TIMEOUT;
+  return !(error instanceof BadReplyError || error instanceof NoEngineError);
 }
 
 /** Whether the phone says it has no network; where it cannot say, it has. */

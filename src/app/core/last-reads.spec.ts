@@ -39,8 +39,14 @@ function setup(secure = new FakeSecureStore()) {
   return { client: TestBed.inject(BackendClient), lastReads, dcs, answers, sent, secure, plain };
 }
 
-/** Lets the kept reply reach the sealed store. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets whatever is on its way to the sealed store get there. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** Waits until the sealed copy holds `text` (the empty text: until it holds nothing). */
+const sealedHolds = (secure: FakeSecureStore, text: string) =>
+  vi.waitFor(() => (text === '' ? expect(secure.entries.get(SHELF_KEY) ?? '').toBe('') : expect(secure.entries.get(SHELF_KEY)).toContain(text)));
 
 function offline(on: boolean) {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!on);
@@ -53,11 +59,11 @@ describe('Replies kept for reading offline', () => {
   });
 
   it('serves the last bill when the network is gone, marked with the time it arrived, and a fresh reply replaces it', async () => {
-    const { client, lastReads, answers } = setup();
+    const { client, lastReads, answers, secure } = setup();
     answers.push('{"status":1,"data":["first"]}');
     const arrived = Date.now();
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['first'] });
-    await settle();
+    await sealedHolds(secure, 'first');
 
     // The request fails in flight: the kept reply stands in, and the screen is told how old it is.
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['first'] });
@@ -67,28 +73,41 @@ describe('Replies kept for reading offline', () => {
 
     answers.push('{"status":1,"data":["second"]}');
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['second'] });
-    await settle();
+    await sealedHolds(secure, 'second');
     expect(lastReads.shownAsOf()).toEqual({});
     answers.push(new TypeError('Failed to fetch'));
     expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['second'] });
   });
 
+  it.each([
+    ["the phone's own HTTP failing with an error of its own", new Error('The Internet connection appears to be offline.')],
+    ['the service worker answering for a network that is gone', new HttpStatusError(504)],
+  ])('serves the kept records when %s', async (_, failure) => {
+    const { client, answers, secure } = setup();
+    answers.push('{"status":1,"data":["kept"]}');
+    await client.getBill(...BILL);
+    await sealedHolds(secure, 'kept');
+    if (failure instanceof HttpStatusError) vi.stubGlobal('fetch', async () => new Response(null, { status: 504 }));
+    else answers.push(failure);
+    expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['kept'] });
+  });
+
   it('hands out a copy, so a screen that changes its reply does not change what is kept', async () => {
-    const { client, answers } = setup();
+    const { client, answers, secure } = setup();
     answers.push('{"status":1,"data":[{"n":1}]}');
     const fresh = await client.getCalendar('S', 'a', 'sid', 3, 2026);
     (fresh['data'] as { n: number }[])[0]!.n = 99;
-    await settle();
+    await sealedHolds(secure, 'getCalendar');
     const kept = await client.getCalendar('S', 'a', 'sid', 3, 2026);
     (kept['data'] as { n: number }[])[0]!.n = 42;
     expect(await client.getCalendar('S', 'a', 'sid', 3, 2026)).toEqual({ status: 1, data: [{ n: 1 }] });
   });
 
   it('with the phone offline sends nothing at all: reads come from what is kept, sends are refused', async () => {
-    const { client, answers, sent } = setup();
+    const { client, answers, sent, secure } = setup();
     answers.push('{"status":1,"data":[]}');
     await client.getOuting('S', 'a', 'sid', 'ic', 'u1', 0);
-    await settle();
+    await sealedHolds(secure, 'getOuting');
     sent.length = 0;
     offline(true);
     expect(await client.getOuting('S', 'a', 'sid', 'ic', 'u1', 0)).toEqual({ status: 1, data: [] });
@@ -135,21 +154,23 @@ describe('Replies kept for reading offline', () => {
     ['an HTTP error', new HttpStatusError(503)],
     ['a reply that is not JSON', '<html>'],
   ])('shows no kept records over %s: the engine was reached', async (_, failure) => {
-    const { client, answers } = setup();
+    const { client, answers, secure } = setup();
     answers.push('{"status":1,"data":[1]}');
     await client.getWallet('S', 'a', 'u1', 'balancecheck', 'bm', '2026-03');
-    await settle();
+    await sealedHolds(secure, 'getWallet');
     if (failure instanceof Error) vi.stubGlobal('fetch', async () => new Response('{}', { status: failure.status }));
     else answers.push(failure);
     await expect(client.getWallet('S', 'a', 'u1', 'balancecheck', 'bm', '2026-03')).rejects.toThrow();
   });
 
   it('drops what was kept when the engine answers that there is nothing', async () => {
-    const { client, answers } = setup();
-    answers.push('{"status":1,"data":[1]}', '{"status":0,"msg":"Tiada maklumat"}');
+    const { client, answers, secure } = setup();
+    answers.push('{"status":1,"data":[1]}');
     await client.getHomeWork('S', 'a', 'sid', 1, 'u1', 'list', 'bm', 2026);
+    await sealedHolds(secure, 'getHomeWork');
+    answers.push('{"status":0,"msg":"Tiada maklumat"}');
     await client.getHomeWork('S', 'a', 'sid', 1, 'u1', 'list', 'bm', 2026);
-    await settle();
+    await sealedHolds(secure, '');
     await expect(client.getHomeWork('S', 'a', 'sid', 1, 'u1', 'list', 'bm', 2026)).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -158,7 +179,7 @@ describe('Replies kept for reading offline', () => {
     const first = setup(secure);
     first.answers.push('{"status":1,"data":["mine"]}');
     await first.client.getBill(...BILL);
-    await settle();
+    await sealedHolds(secure, 'mine');
     expect(secure.entries.get(SHELF_KEY)).toContain('mine');
     expect([...first.plain.entries.values()].join()).not.toContain('mine');
 
@@ -180,7 +201,7 @@ describe('Replies kept for reading offline', () => {
     answer(new Response('{"status":1,"data":["late"]}'));
     await late;
     await settle();
-    expect(secure.entries.get(SHELF_KEY)).toBe('');
+    await sealedHolds(secure, '');
     await expect(again.lastReads.recall('getBill ["S"]')).resolves.toBeNull();
   });
 
@@ -190,7 +211,7 @@ describe('Replies kept for reading offline', () => {
       answers.push(`{"status":1,"data":[${month}]}`);
       await client.getCalendar('S', 'a', 'sid', month, 2026);
     }
-    await settle();
+    await sealedHolds(secure, `[${MAX_KEPT}]`);
     const shelf = JSON.parse(secure.entries.get(SHELF_KEY)!) as { entries: Record<string, unknown> };
     expect(Object.keys(shelf.entries)).toHaveLength(MAX_KEPT);
     await expect(client.getCalendar('S', 'a', 'sid', 0, 2026)).rejects.toBeInstanceOf(TypeError);
