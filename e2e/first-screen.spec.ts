@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { DEMO, TEXT, chooseSchool, expect, idField, passwordField, schoolName, test, NO_SCHOOL, type Lang } from './support';
 
-/** Holds every script of the app back until `release` is called: the page has only its HTML and CSS. */
+/**
+ * Holds the app's scripts and its stylesheet back until `release` is called: the page
+ * has index.html alone (the build loads the stylesheet without waiting for it).
+ */
 async function holdCode(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
-  await page.route(/\.js$/, async (route) => {
+  await page.route(/\.(js|css)$/, async (route) => {
     await released;
     await route.continue();
   });
@@ -50,6 +53,8 @@ for (const [lang, scheme] of [
       .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
     expect(bar).toBe(scheme === 'dark' ? 'rgb(79, 195, 185)' : 'rgb(11, 122, 117)');
 
+    const button = await copy(page).locator('button.login').boundingBox();
+
     await copy(page).locator('input[autocomplete=username]').click();
     await page.keyboard.type(DEMO.id);
     await copy(page).locator('input[autocomplete=current-password]').click();
@@ -59,6 +64,8 @@ for (const [lang, scheme] of [
     await expect(copy(page)).toHaveCount(0);
     await expect(idField(page, lang)).toHaveValue(DEMO.id);
     await expect(passwordField(page, lang)).toBeFocused();
+    // Where the copy drew it, to the pixel.
+    expect(await page.locator('app-login button.login').boundingBox()).toEqual(button);
     // Typing goes on where it stopped.
     await page.keyboard.type(DEMO.password.slice(4));
     await expect(passwordField(page, lang)).toHaveValue(DEMO.password);

@@ -99,7 +99,6 @@ function copyScreen(): Capture {
   // A hyphenated element name at the start of a compound selector.
   const TAG = /(^|[\s>+~,(])([a-z][a-z0-9]*-[a-z0-9-]*)/g;
   const renamed = (selector: string) => selector.replace(TAG, '$1fs-$2');
-  const hasTag = (selector: string) => new RegExp(TAG.source).test(selector);
   // States and parts the static copy never is in at render time; a rule for them still counts.
   const testable = (selector: string) =>
     selector
@@ -127,17 +126,19 @@ function copyScreen(): Capture {
 
   function reaches(selector: string): boolean {
     try {
-      return [...document.querySelectorAll(testable(selector))].some((el) => app.contains(el));
+      // Into the copy, or onto the <html> and <body> it stands in.
+      return [...document.querySelectorAll(testable(selector))].some((el) => app.contains(el) || el.contains(app));
     } catch {
       return true;
     }
   }
 
   /**
-   * The rules of `rules` that reach the copy. `globalSheet`: a sheet index.html links,
-   * which already applies to the copy except where it names an element the copy renames.
+   * The rules of `rules` that reach the copy. The app's global sheet is among them:
+   * index.html loads it without waiting for it (the build inlines only what its own
+   * bare markup needs), so the copy brings what it needs of it.
    */
-  function keep(rules: CSSRuleList, mode: 'global' | 'component' | 'shadow'): string {
+  function keep(rules: CSSRuleList, mode: 'light' | 'shadow'): string {
     let css = '';
     for (const rule of [...rules]) {
       if (rule instanceof CSSStyleRule) {
@@ -145,13 +146,13 @@ function copyScreen(): Capture {
           css += renamed(rule.selectorText) + rule.cssText.slice(rule.selectorText.length);
           continue;
         }
-        const chosen = parts(rule.selectorText).filter((s) => (mode === 'component' || hasTag(s)) && reaches(s));
+        const chosen = parts(rule.selectorText).filter(reaches);
         if (chosen.length) css += chosen.map(renamed).join(',') + rule.cssText.slice(rule.selectorText.length);
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
         const inner = keep(rule.cssRules, mode);
         const head = rule instanceof CSSMediaRule ? `@media ${rule.conditionText}` : `@supports ${rule.conditionText}`;
         if (inner) css += `${head}{${inner}}`;
-      } else if (mode !== 'global') {
+      } else {
         css += rule.cssText;
       }
     }
@@ -160,8 +161,7 @@ function copyScreen(): Capture {
 
   let css = '';
   for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) {
-    const linked = sheet.ownerNode instanceof HTMLLinkElement;
-    css += keep(sheet.cssRules, linked ? 'global' : 'component');
+    css += keep(sheet.cssRules, 'light');
   }
 
   const shadowCss: Record<string, string> = {};
@@ -207,13 +207,25 @@ export const HINT_KEY = 'first-screen';
  * login's address, in Ionic's Material look (an iPhone gets Ionic's iOS look), and
  * with nothing kept that changes the screen (a school, a name, a list of schools).
  */
-export function shellMarkup(captures: Record<Lang, Capture>): { head: string; body: string } {
+export function shellMarkup(captures: Record<Lang, Capture>, appDir: string): { head: string; body: string } {
   const bm = captures.bm;
   const shadow: Record<string, string> = {};
   for (const lang of LANGS) Object.assign(shadow, captures[lang].shadowCss);
+  // The small local pictures it shows come with it: painted in the same frame as its
+  // text, with no request to wait for (the largest of them is the largest paint).
+  const pictures: Record<string, string> = {};
+  for (const lang of LANGS) {
+    for (const [, src] of captures[lang].html.matchAll(/<img\b[^>]*\bsrc="(assets\/[\w./-]+\.png)"/g)) {
+      const file = join(appDir, src!);
+      if (existsSync(file) && statSync(file).size <= MAX_INLINE_PICTURE) {
+        pictures[src!] = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      }
+    }
+  }
   const data = {
     html: { bm: captures.bm.html, en: captures.en.html },
     shadow,
+    pictures,
     root: bm.rootClasses,
     key: HINT_KEY,
   };
@@ -224,6 +236,43 @@ export function shellMarkup(captures: Record<Lang, Capture>): { head: string; bo
   const body = `<div id="first-screen" aria-hidden="true"></div>
 <script>${SHOW.replace('DATA', () => json)}</script>`;
   return { head, body };
+}
+
+const MAX_INLINE_PICTURE = 8 * 1024;
+
+/**
+ * index.html's own module script, made to wait for the copy's first frame: run before
+ * it, the start-up code (one long task) would hold the copy's paint back. The file is
+ * still fetched at once (a module preload marked as the start, which the demo engine's
+ * preload plan reads as index.html's entry), as are the others, though after what the
+ * copy paints.
+ */
+export function startAfterFirstFrame(html: string): string {
+  const tag = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag) throw new Error("index.html names no start-up module: the copy's script would have nothing to start");
+  const main = JSON.stringify(tag[1]);
+  const start = `<script>(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.src = ${main};
+    document.body.appendChild(s);
+  }
+  if (!document.getElementById('first-screen')) return start();
+  requestAnimationFrame(function () { setTimeout(start, 0); });
+  // A page opened behind another tab draws no frame until it is shown.
+  setTimeout(start, 100);
+})();</script>`;
+  return (
+    html
+      .replace(tag[0], () => start)
+      .replace('</head>', () => `<link rel="modulepreload" href=${main} data-start>\n</head>`)
+      // The copy paints from the HTML alone: the code comes after it, not ahead of it.
+      .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
+  );
 }
 
 /** Plain ES5 on purpose: it runs before anything else, in any browser that opens the page. */
@@ -249,7 +298,10 @@ const SHOW = `(function (d) {
     if (!/^(login\\/?)?$/.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe) {
       throw 0;
     }
-    box.setHTMLUnsafe(d.html[lang]);
+    var html = d.html[lang];
+    // Drawn with the frame that draws the text, not one later.
+    for (var src in d.pictures) html = html.split('src="' + src + '"').join('decoding="sync" src="' + d.pictures[src] + '"');
+    box.setHTMLUnsafe(html);
     var sheets = {};
     var hosts = box.querySelectorAll('*');
     for (var j = 0; j < hosts.length; j++) {

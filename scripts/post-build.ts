@@ -13,7 +13,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { planPreloads, withPreloads } from '../engine/web/preloads';
-import { captureLogin, findChromium, shellMarkup } from './first-screen';
+import { captureLogin, findChromium, shellMarkup, startAfterFirstFrame } from './first-screen';
 
 const appDir = process.argv[2] ?? join(import.meta.dirname, '..', 'dist', 'tavi-student', 'browser');
 const indexFile = join(appDir, 'index.html');
@@ -36,8 +36,10 @@ if (!browser) {
 
 async function writeShell(browser: string): Promise<void> {
   try {
-    const { head, body } = shellMarkup(await captureLogin(appDir, browser));
-    const out = withFiles.replace('</head>', `${head}\n</head>`).replace(/<body([^>]*)>/, (tag) => `${tag}\n${body}`);
+    const { head, body } = shellMarkup(await captureLogin(appDir, browser), appDir);
+    const out = startAfterFirstFrame(
+      withFiles.replace('</head>', () => `${head}\n</head>`).replace(/<body([^>]*)>/, (tag) => `${tag}\n${body}`),
+    );
     writeFileSync(indexFile, out);
     console.log(`index.html: static first screen written (${(Buffer.byteLength(head + body) / 1024).toFixed(1)} kB)`);
   } catch (error) {

@@ -54,7 +54,9 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
     const file = /^<script/i.test(tag) ? attr(tag, 'src') : /modulepreload/i.test(tag) ? attr(tag, 'href') : undefined;
     if (!file) continue;
     named.add(file);
-    if (/^<script/i.test(tag) && /type\s*=\s*["']module["']/i.test(tag)) entries.push(file);
+    // The start-up module: a module script, or (index.html with its static first screen
+    // starts it from a script of its own) the preload marked as the start.
+    if (/^<script/i.test(tag) ? /type\s*=\s*["']module["']/i.test(tag) : /\bdata-start\b/i.test(tag)) entries.push(file);
   }
   const closure = (roots: string[]): string[] => {
     const seen = new Set<string>();

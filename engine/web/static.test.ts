@@ -147,6 +147,14 @@ describe('first-screen preloads', () => {
     });
   }
 
+  it('finds the start-up module where index.html starts it from a script of its own', () => {
+    const started = html.replace(
+      '<script src="main-AAAAAA11.js" type="module"></script>',
+      '<script>/* appends main-AAAAAA11.js after the first frame */</script>',
+    ).replace('</head>', '<link rel="modulepreload" href="main-AAAAAA11.js" data-start></head>');
+    assert.deepEqual(planPreloads(appDir, started).forSegment('home'), planPreloads(appDir, html).forSegment('home'));
+  });
+
   it('adds the links to the page the engine answers for an app route', async () => {
     const server = buildServer({ dbPath: ':memory:', appDir });
     const res = await server.inject({ method: 'GET', url: '/home?x=1' });

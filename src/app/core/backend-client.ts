@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { LastReads } from './last-reads';
 import { AppInfo } from './platform/app-info';
 import { Reply, asRecord } from './records';
 import { SessionStore } from './session-store';
@@ -48,7 +49,16 @@ interface Operation {
   args: readonly string[];
   /** Fields after `mobile_version`, in the order they are sent; omitted means the arguments' order. */
   body?: readonly BodyField[];
+  /**
+   * A read whose last reply stays on the phone, to be shown when the network is gone: always,
+   * or only where each named argument holds one of the listed values. A list keeps its first
+   * page only; what a tap asks for (a document, a deletion) is never kept.
+   */
+  keep?: true | { readonly [arg: string]: readonly unknown[] };
 }
+
+/** The first page of a list, in each of the forms the screens send it. */
+const FIRST_PAGE = [0, 1, '0', '1', '', undefined] as const;
 
 const HAFAZAN_ARGS = ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'controller', 'lang'] as const;
 
@@ -61,6 +71,7 @@ export const OPERATIONS = {
     endpoint: 'apiHomework',
     args: ['idserver', 'client_appname', 'client_sid', 'currentpage', 'stuid', 'controller', 'lang', 'year'],
     body: ['idserver', 'client_appname', 'client_sid', 'stuid', 'controller', 'lang', 'year', 'currentpage'],
+    keep: { controller: ['list'], currentpage: FIRST_PAGE },
   },
   submitHomeWork: {
     endpoint: 'apiHomework',
@@ -70,26 +81,29 @@ export const OPERATIONS = {
     ],
   },
   getDiscipline: { endpoint: 'apiDiscipline', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'controller'] },
-  getWallet: { endpoint: 'apiWallet', args: ['idserver', 'client_appname', 'stuid', 'controller', 'lang', 'monthsearch'] },
+  getWallet: { endpoint: 'apiWallet', args: ['idserver', 'client_appname', 'stuid', 'controller', 'lang', 'monthsearch'], keep: true },
   getHafazan: { endpoint: 'apiHafazan', args: HAFAZAN_ARGS },
   getReading: { endpoint: 'apiReading', args: HAFAZAN_ARGS },
   getYearExam: {
     endpoint: 'apiExamComp',
     args: ['idserver', 'client_appname', 'stuid'],
     body: ['idserver', 'client_appname', ['controller', 'getyear'], 'stuid'],
+    keep: true,
   },
   getNameExam: {
     endpoint: 'apiExamComp',
     args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year'],
     body: ['idserver', 'client_appname', ['controller', 'getexamname'], 'examtype', 'year', 'stuid'],
+    keep: true,
   },
-  getListExam: { endpoint: 'apiExamList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'] },
+  getListExam: { endpoint: 'apiExamList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'], keep: { currentpage: FIRST_PAGE } },
   getNameAssessment: {
     endpoint: 'apiAssessmentComp',
     args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year'],
     body: ['idserver', 'client_appname', ['controller', 'getassessmentname'], 'examtype', 'year', 'stuid'],
+    keep: true,
   },
-  getListAssessment: { endpoint: 'apiAssessMList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'] },
+  getListAssessment: { endpoint: 'apiAssessMList', args: ['idserver', 'client_appname', 'stuid', 'examtype', 'year', 'currentpage'], keep: { currentpage: FIRST_PAGE } },
   getVideoClass: {
     endpoint: 'apiVideoClass',
     args: ['idserver', 'client_appname', 'stuid', 'year'],
@@ -98,13 +112,15 @@ export const OPERATIONS = {
   getNews: {
     endpoint: 'apiNews',
     args: ['idserver', 'client_appname', 'client_sid', 'isadmin', 'lang', 'controller', 'idcontent', 'currentpage'],
+    keep: { controller: ['list', 'detail'], currentpage: FIRST_PAGE },
   },
-  getCalendar: { endpoint: 'apiCalendar', args: ['idserver', 'client_appname', 'client_sid', 'month', 'year'] },
+  getCalendar: { endpoint: 'apiCalendar', args: ['idserver', 'client_appname', 'client_sid', 'month', 'year'], keep: true },
   getBannerSlider: { endpoint: 'apiBanner', args: ['idserver', 'client_appname', 'client_sid', 'isadmin', 'lang'] },
   getBill: {
     endpoint: 'apiBilling',
     args: ['idserver', 'client_appname', 'lang', 'year', 'client_sid', 'client_phone', 'controller', 'invoice', 'stuid'],
     body: ['idserver', 'client_appname', 'client_sid', 'client_phone', 'stuid', 'lang', 'year', 'controller', ['isstudent', '1'], 'invoice'],
+    keep: { controller: ['list', 'onlinepaymentmemo'] },
   },
   getBase64Serialize: {
     endpoint: 'apiBase64Convert',
@@ -119,8 +135,8 @@ export const OPERATIONS = {
     args: ['idserver', 'client_appname', 'lang', 'year', 'client_sid', 'client_phone', 'controller', 'stuid'],
     body: ['idserver', 'client_appname', 'client_sid', 'client_phone', 'stuid', ['isstudent', '1'], 'lang', 'year', 'controller'],
   },
-  getOuting: { endpoint: 'apiOuting', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'currentpage'] },
-  getOutingForm: { endpoint: 'apiOutForm', args: ['idserver', 'client_appname', 'client_sid', 'controller', 'catecode', 'outing_id'] },
+  getOuting: { endpoint: 'apiOuting', args: ['idserver', 'client_appname', 'client_sid', 'client_ic', 'stuid', 'currentpage'], keep: { currentpage: FIRST_PAGE } },
+  getOutingForm: { endpoint: 'apiOutForm', args: ['idserver', 'client_appname', 'client_sid', 'controller', 'catecode', 'outing_id'], keep: { controller: ['listcate', 'listreason', 'detail'] } },
   postOuting: {
     endpoint: 'apiOutingRequest',
     args: [
@@ -172,6 +188,18 @@ export class BadReplyError extends Error {
   }
 }
 
+/** Thrown, with nothing sent, when the phone has no network (and nothing kept stands in). */
+export class OfflineError extends Error {
+  constructor() {
+    super('The phone is offline');
+  }
+}
+
+/** The text key a form shows when its send failed: the offline one when that was why. */
+export function notSentKey(error: unknown, otherwise: string): string {
+  return error instanceof OfflineError ? 'OFFLINENOTSENT' : otherwise;
+}
+
 /**
  * Every request the app sends (held by screens as `dataqoro`). Each one is a POST
  * of a flat JSON record; the parsed reply goes back to the screen unchanged,
@@ -182,6 +210,8 @@ export class BackendClient {
   private readonly dcs = inject(SessionStore);
   private readonly appInfo = inject(AppInfo);
   private readonly injector = inject(Injector);
+  private reads: Promise<LastReads> | null = null;
+  private loadedReads: LastReads | null = null;
 
   /** The version tag sent as `mobile_version`; empty until the platform has answered. */
   appPlatf = '';
@@ -247,12 +277,63 @@ export class BackendClient {
     return (...args) => this.send(name, args);
   }
 
+  /**
+   * Sends the request, or, with no network, answers from the reply kept for it: nothing goes
+   * out while the phone says it is offline, and a read that cannot reach the engine shows
+   * its last records. The screen that asked is told how old they are (`LastReads.shownAsOf`).
+   */
   private async send<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
+    const key = keptKey(name, args);
+    if (!key) return this.fetchReply(name, args);
+    const shelf = this.lastReads();
+    // Stamped as the request leaves: a logout meanwhile means its reply is not kept.
+    const ticket = this.loadedReads ? Promise.resolve(this.loadedReads.ticket()) : shelf.then((r) => r.ticket());
+    ticket.catch(() => undefined);
+    let reply: Reply;
+    try {
+      reply = await this.fetchReply(name, args);
+    } catch (error) {
+      if (!unreachable(error)) throw error;
+      const reads = await shelf.catch(() => null);
+      const kept = await reads?.recall(key);
+      if (!reads || !kept) throw error;
+      reads.showing((await ticket).screen, kept.at);
+      return structuredClone(kept.reply);
+    }
+    const fresh = structuredClone(reply);
+    void Promise.all([shelf, ticket])
+      .then(([reads, stamp]) => {
+        reads.heard(stamp.screen);
+        return reads.keep(key, fresh, stamp);
+      })
+      .catch(() => undefined);
+    return reply;
+  }
+
+  /** Loaded with the first read screen's request, so the login's download stays as it was. */
+  private lastReads(): Promise<LastReads> {
+    this.reads ??= import('./last-reads').then((m) => (this.loadedReads = this.injector.get(m.LastReads)));
+    this.reads.catch(() => (this.reads = null));
+    return this.reads;
+  }
+
+  private async fetchReply<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
     const url = this.urlOf(name);
-    // The browser's fetch, which Capacitor hands to the phone's own HTTP in the apps. A string
-    // body goes as text/plain, so the browser asks no cross-origin question first.
-    const response = await fetch(url, { method: 'POST', body: this.bodyText(name, args) });
-    if (!response.ok) throw new HttpStatusError(response.status);
+    if (phoneOffline()) throw new OfflineError();
+    let response: Response;
+    try {
+      // The browser's fetch, which Capacitor hands to the phone's own HTTP in the apps. A string
+      // body goes as text/plain, so the browser asks no cross-origin question first.
+      response = await fetch(url, { method: 'POST', body: this.bodyText(name, args) });
+    } catch (error) {
+      // The network went while the request was out.
+      if (phoneOffline()) throw new OfflineError();
+      throw error;
+    }
+    if (!response.ok) {
+      if (response.status === GATEWAY_TIMEOUT && phoneOffline()) throw new OfflineError();
+      throw new HttpStatusError(response.status);
+    }
     const text = await response.text();
     let reply: unknown;
     try {
@@ -279,4 +360,39 @@ export class BackendClient {
     const version = await this.appInfo.version();
     if (version) this.appPlatf = prefix + version;
   }
+}
+
+/**
+ * What the app's service worker answers, in place of the network, to a request that could
+ * not go out; a gateway in front of the engine says the same when the engine is out of reach.
+ */
+const GATEWAY_TIMEOUT = 504;
+
+/**
+ * The request never reached the engine: the cases where the records kept from before stand in.
+ * Anything but an answer counts, as the browser's fetch fails with a TypeError and the phone's
+ * own HTTP (which Capacitor puts behind fetch) with an error of its own.
+ */
+function unreachable(error: unknown): boolean {
+  if (error instanceof HttpStatusError) return error.status === GATEWAY_TIMEOUT;
+  return !(error instanceof BadReplyError || error instanceof NoEngineError);
+}
+
+/** Whether the phone says it has no network; where it cannot say, it has. */
+function phoneOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** What a kept reply is filed under: the operation and what it asked; null for one never kept. */
+export function keptKey<N extends OperationName>(name: N, args: ArgsOf<N>): string | null {
+  const op: Operation = OPERATIONS[name];
+  if (!op.keep) return null;
+  const values = args as readonly unknown[];
+  if (op.keep !== true) {
+    for (const [arg, allowed] of Object.entries(op.keep)) {
+      if (!allowed.includes(values[op.args.indexOf(arg)])) return null;
+    }
+  }
+  // The arguments rather than the body: the version tag in the body changes with the app.
+  return `${name} ${JSON.stringify(values.map((v) => (v === undefined ? null : v)))}`;
 }

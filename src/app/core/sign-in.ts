@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { KeptValues } from './kept-values';
+import { LastReads } from './last-reads';
 import { SchoolDetail, UserDetail } from './records';
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
@@ -17,6 +18,7 @@ export class SignIn {
   private readonly kept = inject(KeptValues);
   private readonly dcs = inject(SessionStore);
   private readonly injector = inject(Injector);
+  private readonly lastReads = inject(LastReads);
 
   /** True once this run's session holds a signed-in user. */
   private active = false;
@@ -37,10 +39,12 @@ export class SignIn {
 
   /**
    * Logout: no signed-in screen opens again until the next sign-in. The kept
-   * records stay, as the login screen shows the last user and school from them.
+   * records stay, as the login screen shows the last user and school from them;
+   * the replies kept for reading offline go, as they are the family's own.
    */
   end(): void {
     this.active = false;
+    this.lastReads.forget();
     this.refilling = null;
     this.kept.keep('signedIn', false);
   }

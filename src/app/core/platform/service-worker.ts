@@ -24,5 +24,20 @@ export async function startServiceWorker(parent: EnvironmentInjector, events: Up
     if (e.type === 'VERSION_READY') events.ready();
   });
   sw.unrecoverable.subscribe(() => events.broken());
+  void joinWorker();
   return { activate: () => sw.activateUpdate(), check: () => sw.checkForUpdate() };
+}
+
+/**
+ * The worker tells of a newer version only the pages it has served. A page opened
+ * before there was a worker (the very first visit) comes under it once it has
+ * started, but is among its pages only after a request of its own goes through it;
+ * until then a new version would go unmentioned. One small request makes it one.
+ */
+async function joinWorker(): Promise<void> {
+  const container = navigator.serviceWorker;
+  if (!container.controller) {
+    await new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+  }
+  await fetch('manifest.webmanifest').catch(() => undefined);
 }

@@ -22,6 +22,7 @@ import { chevronDownCircleOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
 import { eventValue } from '../../core/ui/ion-events';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
@@ -85,6 +86,7 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
   templateUrl: './assessment.page.html',
   styleUrl: './assessment.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption,
     IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,

@@ -47,6 +47,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { eventText, eventValue } from '../../core/ui/ion-events';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
   BillEntry, BillItem, BillStudent, OrderList, YearEntry, aboveIsDone, arrearsFirst, dueAfter, entryOwedSen, fullLine, groupAt,
@@ -62,6 +63,7 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   templateUrl: './bill.page.html',
   styleUrl: './bill.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, ListPlaceholderComponent, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonFooter,
     IonSkeletonText,

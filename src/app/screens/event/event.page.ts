@@ -17,6 +17,7 @@ import { settleRefresh } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
@@ -28,6 +29,7 @@ import { MonthGridComponent } from './month-grid.component';
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonCard, IonIcon, IonButton, IonFooter,
   ],

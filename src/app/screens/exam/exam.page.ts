@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
 import { ResultPage, readResultPage } from './exam-choices';
@@ -54,6 +55,7 @@ type ExamPage_ = ResultPage<SubjectResult, { slip: string }>;
   templateUrl: './exam.page.html',
   styleUrl: './exam.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonCard, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
     LoadFailedComponent, EmptyNoticeComponent, IonInfiniteScroll, IonInfiniteScrollContent,

@@ -25,6 +25,7 @@ import { SystemBrowser } from '../../core/platform/system-browser';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { HomeworkRecord, HomeworkState, Opening, canHandIn, homeworkDate, homeworkState, openings } from './homework.rules';
 
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
@@ -94,6 +95,7 @@ function count(value: unknown): number | null {
   templateUrl: './homework.page.html',
   styleUrl: './homework.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
   ],

@@ -13,7 +13,7 @@ import closeCircleIcon from 'ionicons-svg/close-circle-outline.svg';
 import attachIcon from 'ionicons-svg/document-attach-outline.svg';
 import globeIcon from 'ionicons-svg/globe-outline.svg';
 import refreshIcon from 'ionicons-svg/refresh-outline.svg';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { FilePicker, PickedFile } from '../../core/platform/file-picker';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
@@ -23,6 +23,7 @@ import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { HomeworkRecord, fileKindPicture, getFileExtension } from '../homework/homework.rules';
 import { HANDIN_FILE_LIMIT, HANDIN_PLACES, HANDIN_TOTAL_LIMIT, base64Bytes, limitText } from './hand-in-limits';
 
@@ -78,7 +79,7 @@ export function recordFromQuery(text: string | null): HomeworkRecord | null {
   selector: 'app-homeworksubmit',
   templateUrl: './homeworksubmit.page.html',
   styleUrl: './homeworksubmit.page.scss',
-  imports: [TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
+  imports: [AsOfNoticeComponent, TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
 })
 export class HomeworksubmitPage {
   private readonly dcs = inject(SessionStore);
@@ -225,8 +226,8 @@ export class HomeworksubmitPage {
         this.idserver, this.appname, this.sid, this.stuid, 'submithomework', this.lang, this.homeworkid(),
         p1.ext, p2.ext, p3.ext, p1.code, p2.code, p3.code,
       );
-    } catch {
-      this.say(this.language.text('NOTSENT'));
+    } catch (error) {
+      this.say(this.language.text(notSentKey(error, 'NOTSENT')));
       return;
     }
     if (!isSuccess(reply)) {

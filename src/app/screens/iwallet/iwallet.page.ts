@@ -31,6 +31,7 @@ import { Language } from '../../core/ui/language';
 import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export type Side = 'kredit' | 'debit';
 
@@ -95,6 +96,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   templateUrl: './iwallet.page.html',
   styleUrl: './iwallet.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
     IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,

@@ -331,6 +331,10 @@ export class LoginPage implements ViewDidEnter {
     this.dcs.setAppEngine(sch.client_appengine);
     this.dcs.setSystemConfigKirv(sch.kirv_config);
     this.kept.keep('schDetail', sch);
+    // Another school: the records kept for reading offline were the last family's.
+    void import('../../core/last-reads')
+      .then((m) => this.injector.get(m.LastReads).forget())
+      .catch(() => undefined);
     // The school's own name with a fixed Malay ending, in both languages.
     // A name of any length from the directory must not cover the screen for the toast's two seconds.
     void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);

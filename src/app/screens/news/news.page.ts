@@ -26,6 +26,7 @@ import { FallbackSrcDirective } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { Failure, FileNo, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, newsPage, pictureCount, wasRefused } from './news.rules';
 
 /** How long after the scroll reaches the end the next page is asked for. */
@@ -40,6 +41,7 @@ interface Completable {
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, NgTemplateOutlet, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
     IonRefresher, IonRefresherContent, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
     IonSkeletonText,

@@ -21,6 +21,7 @@ import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { Failure, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, postsOf } from '../news/news.rules';
 
 @Component({
@@ -28,6 +29,7 @@ import { Failure, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, postsOf } from '.
   templateUrl: './newsdetail.page.html',
   styleUrl: './newsdetail.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
     IonSpinner, IonButton, IonIcon,
   ],

@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, schoolOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { Reply, StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
@@ -129,10 +129,10 @@ export class FormSubmit {
     let reply: Reply;
     try {
       reply = await send.post();
-    } catch {
+    } catch (error) {
       this.onloading.set(false);
       send.failed?.();
-      void this.toast(this.language.text('NOTSENT'));
+      void this.toast(this.language.text(notSentKey(error, 'NOTSENT')));
       return;
     }
     this.onloading.set(false);

@@ -28,6 +28,7 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
 
 /** How long the pull indicator stays, whatever the reply. */
@@ -83,6 +84,7 @@ export function outingPage(reply: Reply): PageOutcome<OutingRow> {
   templateUrl: './outing.page.html',
   styleUrl: './outing.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon,
     IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, IonSkeletonText, IonSpinner,
   ],

@@ -32,6 +32,7 @@ import { SessionStore } from '../../core/session-store';
 import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
@@ -59,6 +60,7 @@ function choicesOf(data: unknown, codeField: string): Choice[] | null {
   templateUrl: './outingadd.page.html',
   styleUrl: './outingadd.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { enterOutline, exitOutline, refreshOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { KirvConfig, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest, OneAtATime } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
@@ -26,6 +26,7 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { canCancel, canExtend } from '../outing/outing.rules';
 
 /** One request's particulars as the detail card shows them. */
@@ -67,6 +68,7 @@ function detailOf(record: Record<string, unknown>): OutingDetail {
   templateUrl: './outingdetail.page.html',
   styleUrl: './outingdetail.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard,
     IonButton, IonIcon, IonSkeletonText, IonSpinner,
   ],
@@ -179,8 +181,8 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
         let reply;
         try {
           reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.sid, 'delrequest', '', row.outing_id);
-        } catch {
-          void this.toasts.show(this.language.text('NOTSENT'));
+        } catch (error) {
+          void this.toasts.show(this.language.text(notSentKey(error, 'NOTSENT')));
           return;
         }
         if (isSuccess(reply)) {

@@ -24,6 +24,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
 import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
@@ -34,6 +35,7 @@ import { firstProblem } from './outingextend.rules';
   templateUrl: './outingextend.page.html',
   styleUrl: './outingextend.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],

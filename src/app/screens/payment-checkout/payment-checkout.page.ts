@@ -27,7 +27,7 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, OfflineError } from '../../core/backend-client';
 import { CartLine, CartService, lineSen } from '../../core/cart.service';
 import { fromSen, senText } from '../../core/money';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
@@ -232,8 +232,8 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
         this.idserver, this.client_appname, payer, this.cart_List(), this.user_id, this.user_sid, modeOf(way),
         fromSen(this.total_To_Pay()), this.showhideAbsorb(), 'FEE',
       );
-    } catch {
-      this.notSent('');
+    } catch (error) {
+      this.notSent(error instanceof OfflineError ? this.language.text('OFFLINENOTSENT') : '');
       return;
     }
     // Left while the reply was on its way: no payment view over another screen.

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, close } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, notSentKey } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { UserDetail, asRecord, asText, isSuccess } from '../../core/records';
@@ -111,8 +111,8 @@ export class ProfileImagePage {
     let reply;
     try {
       reply = await this.dataqoro.postPicProfile(this.idserver(), this.client_appname(), this.user_ID(), img);
-    } catch {
-      this.notSaved(img, previous);
+    } catch (error) {
+      this.notSaved(img, previous, notSentKey(error, 'FAILED'));
       return;
     }
     if (isSuccess(reply)) {
@@ -126,9 +126,9 @@ export class ProfileImagePage {
   }
 
   /** Never saved: the user must not be left looking at a picture the school does not have. */
-  private notSaved(img: string, previous: string): void {
+  private notSaved(img: string, previous: string, key = 'FAILED'): void {
     if (this.user_Image() === img) this.user_Image.set(previous);
-    void this.toasts.show(this.language.text('FAILED'));
+    void this.toasts.show(this.language.text(key));
   }
 
   /** A fresh user record, with the new picture, for the screens that read the kept one. */

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cardOutline, mailOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
+import { BackendClient, OfflineError } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
@@ -106,8 +106,8 @@ export class ResetpasswordPage {
       // The engine's own words, in whatever language it wrote them; a reply without any gets the plain "no information".
       const msg = asText(reply.msg);
       this.toast(msg !== '' ? msg : this.language.text('NODATA'));
-    } catch {
-      this.toast(NOT_SENT[this.checkedlang() === 'en' ? 'en' : 'bm']);
+    } catch (error) {
+      this.toast(error instanceof OfflineError ? this.language.text('OFFLINENOTSENT') : NOT_SENT[this.checkedlang() === 'en' ? 'en' : 'bm']);
     }
   }
 

@@ -1,0 +1,163 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { SecureStore } from './platform/secure-store';
+import { Reply, asRecord } from './records';
+import { SessionStore } from './session-store';
+
+/** One reply kept on the phone, with the time it arrived (milliseconds). */
+export interface KeptRead {
+  at: number;
+  reply: Reply;
+}
+
+interface Shelf {
+  /** Whose replies these are: the school and the signed-in student. */
+  owner: string;
+  entries: Record<string, KeptRead>;
+}
+
+/** Under this key in the secure store, as one sealed value. */
+export const SHELF_KEY = 'lastReads';
+/** Enough for every read screen and a few months of wallet and calendar; the oldest go first. */
+export const MAX_KEPT = 40;
+/** Keeps the sealed value small enough for the phone's keychain to write quickly. */
+export const MAX_KEPT_CHARS = 400_000;
+
+/**
+ * The last reply each read screen got, kept for when the network is gone, and the
+ * time of the oldest one a screen is showing instead of a fresh reply.
+ *
+ * These are a family's personal records (bills, results, outings), so they are
+ * sealed in the secure store as the user record is, tagged with the school and
+ * student they belong to, never served to another, and forgotten at logout and
+ * when another school is chosen.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastReads {
+  private readonly secure = inject(SecureStore);
+  private readonly dcs = inject(SessionStore);
+  private readonly router = inject(Router, { optional: true });
+
+  private shelf: Promise<Shelf> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private writeQueued = false;
+  /** Raised by each forget(): a reply asked for before it is not kept after it. */
+  private era = 0;
+
+  /** By screen (the first segment of its address): the time of the oldest kept reply it shows. */
+  readonly shownAsOf = signal<Readonly<Record<string, number>>>({});
+
+  /** Stamps a request, so its reply is kept only if nothing was forgotten meanwhile. */
+  ticket(): { era: number; owner: string; screen: string } {
+    return { era: this.era, owner: this.owner(), screen: this.screenNow() };
+  }
+
+  /** The kept reply under `key` for the signed-in student, or null. */
+  async recall(key: string): Promise<KeptRead | null> {
+    const shelf = await this.load();
+    if (shelf.owner !== this.owner()) return null;
+    return shelf.entries[key] ?? null;
+  }
+
+  /** A fresh reply: kept when it holds records, and what was kept before goes when it does not. */
+  async keep(key: string, reply: Reply, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
+    const shelf = await this.load();
+    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
+    if (shelf.owner !== ticket.owner) {
+      shelf.owner = ticket.owner;
+      shelf.entries = {};
+    }
+    if (worthKeeping(reply)) shelf.entries[key] = { at: now, reply };
+    else if (key in shelf.entries) delete shelf.entries[key];
+    else return;
+    trim(shelf);
+    this.save();
+  }
+
+  /** Logout, or another school: every kept reply goes, sealed copy and all. */
+  forget(): void {
+    this.era++;
+    this.shelf = Promise.resolve({ owner: '', entries: {} });
+    this.shownAsOf.set({});
+    this.save();
+  }
+
+  /** The screen that asked is showing a reply kept at `at`. */
+  showing(screen: string, at: number): void {
+    this.shownAsOf.update((marks) => {
+      const before = marks[screen];
+      return before !== undefined && before <= at ? marks : { ...marks, [screen]: at };
+    });
+  }
+
+  /** The screen that asked has heard from the engine again: its notice goes. */
+  heard(screen: string): void {
+    if (!(screen in this.shownAsOf())) return;
+    this.shownAsOf.update((marks) => {
+      const { [screen]: _gone, ...rest } = marks;
+      return rest;
+    });
+  }
+
+  /** The screen a request belongs to: where the navigation under way leads, or where the app is. */
+  screenNow(): string {
+    if (!this.router) return '';
+    const nav = this.router.currentNavigation();
+    const url = nav ? this.router.serializeUrl(nav.finalUrl ?? nav.extractedUrl) : this.router.url;
+    return screenOf(url);
+  }
+
+  private owner(): string {
+    return JSON.stringify([this.dcs.getAppEngine(), this.dcs.getIdServer(), this.dcs.getAppName(), this.dcs.getUid()]);
+  }
+
+  private load(): Promise<Shelf> {
+    this.shelf ??= this.secure.get(SHELF_KEY).then(parseShelf, () => ({ owner: '', entries: {} }));
+    return this.shelf;
+  }
+
+  /** One write at a time, and only the newest shelf: replies that arrive together cost one write. */
+  private save(): void {
+    if (this.writeQueued) return;
+    this.writeQueued = true;
+    this.writing = this.writing.then(async () => {
+      this.writeQueued = false;
+      const shelf = await this.load();
+      const text = Object.keys(shelf.entries).length > 0 ? JSON.stringify(shelf) : '';
+      await this.secure.set(SHELF_KEY, text).catch(() => undefined);
+    });
+  }
+}
+
+/** The first segment of an address's path: "/bill?x=1" is "bill". */
+export function screenOf(url: string): string {
+  return url.split(/[?#(;]/)[0]!.split('/').find((s) => s !== '') ?? '';
+}
+
+/** A reply with records; one that says no, or that the sign-in lapsed, is not worth showing later. */
+function worthKeeping(reply: Reply): boolean {
+  return reply['signin'] !== false && !!reply.status;
+}
+
+function trim(shelf: Shelf): void {
+  const keys = Object.keys(shelf.entries).sort((a, b) => shelf.entries[a]!.at - shelf.entries[b]!.at);
+  while (keys.length > MAX_KEPT) delete shelf.entries[keys.shift()!];
+  while (keys.length > 1 && JSON.stringify(shelf).length > MAX_KEPT_CHARS) delete shelf.entries[keys.shift()!];
+}
+
+function parseShelf(text: string | null): Shelf {
+  try {
+    const record = asRecord(JSON.parse(text ?? ''));
+    const entries = asRecord(record?.['entries']);
+    if (!record || typeof record['owner'] !== 'string' || !entries) return { owner: '', entries: {} };
+    const kept: Record<string, KeptRead> = {};
+    for (const [key, value] of Object.entries(entries)) {
+      const entry = asRecord(value);
+      const reply = asRecord<Reply>(entry?.['reply']);
+      if (entry && reply && typeof entry['at'] === 'number') kept[key] = { at: entry['at'], reply };
+    }
+    return { owner: record['owner'], entries: kept };
+  } catch {
+    return { owner: '', entries: {} };
+  }
+}
