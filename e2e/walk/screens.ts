@@ -78,8 +78,11 @@ const VIA: Partial<Record<ScreenName, { from: ScreenName; go: (page: Page) => Pr
   },
 };
 
-/** What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's error chip. */
-export const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error';
+/**
+ * What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's
+ * error chip, or, with no connection, the notice over records kept from an earlier visit.
+ */
+export const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error, app-as-of-notice [role=status]';
 
 /** What a walk may do to the engine's replies while a screen opens. */
 export type Replies = 'as sent' | 'held' | 'lost';
