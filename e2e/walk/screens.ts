@@ -78,8 +78,11 @@ const VIA: Partial<Record<ScreenName, { from: ScreenName; go: (page: Page) => Pr
   },
 };
 
-/** What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's error chip. */
-export const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error';
+/**
+ * What the app shows when a reply is of no use: a toast, an alert or failed-load notice, the empty notice, the login's
+ * error chip, or, with no connection, the notice over records kept from an earlier visit.
+ */
+export const MESSAGE = 'ion-toast, [role=alert], app-load-failed, app-empty-notice, .empty, app-login .error, app-as-of-notice [role=status]';
 
 /** What a walk may do to the engine's replies while a screen opens. */
 export type Replies = 'as sent' | 'held' | 'lost';
@@ -252,8 +255,13 @@ export async function move(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Waits for the animations that end (a dialog's entrance, a screen's move); a placeholder's shimmer never does. */
+/**
+ * Waits for the animations that end (a dialog's entrance, a screen's move, the
+ * colours easing to a new palette); a placeholder's shimmer never does. Two
+ * frames first, so a change just made has started its transitions.
+ */
 export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.evaluate(() =>
     Promise.all(
       document
