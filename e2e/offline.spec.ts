@@ -165,6 +165,8 @@ test('with no network each read screen shows the records it read last, marked wi
 });
 
 test('a form filled with no network says so, sends nothing and keeps what was typed; back online it goes', async ({ page, context, request }) => {
+  // A long journey: one request filled in, refused, sent, then cancelled the same way.
+  test.setTimeout(60_000);
   await signInToHome(page, { lang: 'en' });
   await allCached(page);
   await page.goto(`/outing/${STUDENT}`);
@@ -216,6 +218,8 @@ test('a form filled with no network says so, sends nothing and keeps what was ty
   // Cancelling it waits for the network as well; then it goes, and the list is as the other journeys expect it.
   await cards.first().getByRole('button', { name: 'Detail' }).click();
   const cancel = page.locator('app-outingdetail').getByRole('button', { name: 'Cancel' });
+  // The request's detail in first: it was never read before, so nothing kept stands in for it.
+  await expect(cancel).toBeVisible();
   await context.setOffline(true);
   await cancel.click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
