@@ -242,20 +242,30 @@ const MAX_INLINE_PICTURE = 8 * 1024;
 
 /**
  * index.html's own module script, made to wait for the copy's first frame: run before
- * it, the start-up code (one long task) would hold the copy's paint back. The file is
- * still fetched at once (a module preload marked as the start, which the demo engine's
- * preload plan reads as index.html's entry), as are the others, though after what the
- * copy paints.
+ * it, the start-up code (one long task) would hold the copy's paint back. The module
+ * preloads wait with it, kept in a template (the browser fetches nothing from one) and
+ * put into the head in the same step as the script, so every start-up file is asked for
+ * at once, but only after the copy has painted: fetched ahead of that frame, they share
+ * the line with it on a slow network. The start is still a preload marked as such,
+ * which the demo engine's preload plan reads as index.html's entry.
  */
 export function startAfterFirstFrame(html: string): string {
   const tag = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
   if (!tag) throw new Error("index.html names no start-up module: the copy's script would have nothing to start");
   const main = JSON.stringify(tag[1]);
-  const start = `<script>(function () {
+  const preloads = [`<link rel="modulepreload" href=${main} data-start>`];
+  const rest = html.replace(tag[0], () => '\0start\0').replace(/<link rel="modulepreload"[^>]*>\n?/g, (link) => {
+    preloads.push(link.trim());
+    return '';
+  });
+  const start = `<template id="start-files">${preloads.join('')}</template>
+<script>(function () {
   var started = false;
   function start() {
     if (started) return;
     started = true;
+    var files = document.getElementById('start-files');
+    if (files) document.head.appendChild(files.content);
     var s = document.createElement('script');
     s.type = 'module';
     s.src = ${main};
@@ -266,13 +276,7 @@ export function startAfterFirstFrame(html: string): string {
   // A page opened behind another tab draws no frame until it is shown.
   setTimeout(start, 100);
 })();</script>`;
-  return (
-    html
-      .replace(tag[0], () => start)
-      .replace('</head>', () => `<link rel="modulepreload" href=${main} data-start>\n</head>`)
-      // The copy paints from the HTML alone: the code comes after it, not ahead of it.
-      .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
-  );
+  return rest.replace('\0start\0', () => start);
 }
 
 /** Plain ES5 on purpose: it runs before anything else, in any browser that opens the page. */
