@@ -70,7 +70,8 @@ export async function measureLongList({ origin, kept, chromePath }) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--ignore-certificate-errors'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    // The app's service worker would fetch the list itself, past the page's route.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' });
     // A sign-in not followed by a logout, as the app keeps it.
     const signedIn = { ...kept, 'CapacitorStorage.signedIn': 'true' };
     await context.addInitScript((entries) => {
@@ -78,6 +79,17 @@ export async function measureLongList({ origin, kept, chromePath }) {
     }, signedIn);
     const page = await context.newPage();
     await page.goto(`${origin}/assets/i18n/bm.json`);
+    // The engine answers signed-in screens only for the browser that signed in (its cookie).
+    if (kept.signIn) {
+      const ok = await page.evaluate(
+        ({ url, body }) =>
+          fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body), credentials: 'include' })
+            .then((res) => res.json())
+            .then((reply) => reply.status === true),
+        kept.signIn,
+      );
+      if (!ok) throw new Error('the sign-in from the measured browser was refused');
+    }
     await page.route('**/client_homework.php', async (route) => {
       const body = JSON.parse(route.request().postData() || '{}');
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(pageReply(Number(body.currentpage) || 1)) });
