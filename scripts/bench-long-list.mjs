@@ -9,6 +9,8 @@
 // the sum of each task's time beyond 50 ms. The limit is 200 ms. BENCH_SCROLL_PX stops the
 // scroll after that many pixels (a quicker, partial figure).
 
+import { signInFromPage } from './bench-sign-in.mjs';
+
 export const LONG_LIST_ENTRIES = 2000;
 const PAGE_SIZE = 100;
 const CPU_SLOWDOWN = 4;
@@ -79,17 +81,7 @@ export async function measureLongList({ origin, kept, chromePath }) {
     }, signedIn);
     const page = await context.newPage();
     await page.goto(`${origin}/assets/i18n/bm.json`);
-    // The engine answers signed-in screens only for the browser that signed in (its cookie).
-    if (kept.signIn) {
-      const ok = await page.evaluate(
-        ({ url, body }) =>
-          fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body), credentials: 'include' })
-            .then((res) => res.json())
-            .then((reply) => reply.status === true),
-        kept.signIn,
-      );
-      if (!ok) throw new Error('the sign-in from the measured browser was refused');
-    }
+    if (kept.signIn) await signInFromPage(page, kept.signIn);
     await page.route('**/client_homework.php', async (route) => {
       const body = JSON.parse(route.request().postData() || '{}');
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(pageReply(Number(body.currentpage) || 1)) });

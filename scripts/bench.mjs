@@ -28,6 +28,7 @@ import { basename, dirname, extname, join, normalize, relative } from 'node:path
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { measureLongList } from './bench-long-list.mjs';
+import { signInFromPage } from './bench-sign-in.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Builds of their own, so another build of dist/tavi-student cannot swap files under a measurement.
@@ -629,16 +630,7 @@ async function seedStorage(puppeteer, port, origin, values) {
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, values);
-    if (values.signIn) {
-      const ok = await page.evaluate(
-        ({ url, body }) =>
-          fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body), credentials: 'include' })
-            .then((res) => res.json())
-            .then((reply) => reply.status === true),
-        values.signIn,
-      );
-      if (!ok) throw new Error('the sign-in from the fresh profile was refused');
-    }
+    if (values.signIn) await signInFromPage(page, values.signIn);
     await page.close();
   } finally {
     await browser.disconnect();
