@@ -12,6 +12,19 @@ const school = { idserver: 'SCH01', client_appname: 'demo', client_appengine: 'h
 const user = { user_SID: 'SID-1', user_ID: 'STU1', user_Name: 'Aisyah' };
 const flush = () => new Promise((r) => setTimeout(r));
 
+/** The push service alone, over the given phone and empty stores. */
+function pushWith(push: FakePushNotifications): Push {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: PushNotifications, useValue: push },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+      { provide: SecureStore, useValue: new FakeSecureStore() },
+    ],
+  });
+  return TestBed.inject(Push);
+}
+
 describe('push notifications at sign-in', () => {
   it.each([
     ['permission granted', new FakePushNotifications({ id: 'device-77' }), 'device-77', 1],
@@ -39,15 +52,7 @@ describe('push notifications at sign-in', () => {
 
   it('asks the phone once in a run, however often the user signs in', async () => {
     const push = new FakePushNotifications({ id: 'device-1' });
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: PushNotifications, useValue: push },
-        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
-        { provide: SecureStore, useValue: new FakeSecureStore() },
-      ],
-    });
-    const service = TestBed.inject(Push);
+    const service = pushWith(push);
     expect(await Promise.all([service.afterSignIn(), service.afterSignIn()])).toEqual(['device-1', 'device-1']);
     expect(push.asked).toBe(1);
   });
@@ -70,16 +75,9 @@ describe('a tapped notification', () => {
 
   it('opens its screen through the router, so the usual start runs first', async () => {
     const push = new FakePushNotifications();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: PushNotifications, useValue: push },
-        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
-        { provide: SecureStore, useValue: new FakeSecureStore() },
-      ],
-    });
+    const service = pushWith(push);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    TestBed.inject(Push).listen();
+    service.listen();
     push.tapped({ screen: 'news', id: '42' });
     push.tapped({ screen: 'nowhere' });
     expect(navigate.mock.calls).toEqual([[['/newsdetail', '42']]]);
