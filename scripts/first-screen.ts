@@ -12,6 +12,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { COPY_END, COPY_START } from '../engine/web/preloads';
 
 export type Lang = 'bm' | 'en';
 export const LANGS: readonly Lang[] = ['bm', 'en'];
@@ -232,9 +233,10 @@ export function shellMarkup(captures: Record<Lang, Capture>, appDir: string): { 
   // Kept out of the HTML parser's way: "</" inside a script's text would end it.
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   const css = `#first-screen{position:fixed;inset:0;z-index:100000}${bm.css}`.replace(/<\/style/gi, '<\\/style');
-  const head = `<style id="first-screen-css">${css}</style>`;
-  const body = `<div id="first-screen" aria-hidden="true"></div>
-<script>${SHOW.replace('DATA', () => json)}</script>`;
+  // Marked, so a server that knows the address opens another screen can leave the copy out.
+  const head = `${COPY_START}<style id="first-screen-css">${css}</style>${COPY_END}`;
+  const body = `${COPY_START}<div id="first-screen" aria-hidden="true"></div>
+<script>${SHOW.replace('DATA', () => json)}</script>${COPY_END}`;
   return { head, body };
 }
 

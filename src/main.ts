@@ -1,9 +1,4 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-// In a browser the kept values are read through the storage plugin's web
-// implementation, which every first screen waits for: imported here it is part of the
-// start-up file instead of a chunk fetched once the app has started (on a phone it is
-// a few unused classes).
-import '@capacitor/preferences/dist/esm/web';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';

@@ -94,3 +94,30 @@ export function withPreloads(html: string, files: readonly string[]): string {
   const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   return html.replace('</head>', `${links}</head>`);
 }
+
+/** Around each part of the login's static copy in index.html (written by the build). */
+export const COPY_START = '<!--first-screen-->';
+export const COPY_END = '<!--/first-screen-->';
+
+/**
+ * index.html without the login's static copy. The copy only ever shows at the login's
+ * own address; elsewhere it is some 16 kB of the page, compressed, that the phone
+ * downloads and parses before any of the app's code is asked for, only to remove it.
+ */
+export function withoutCopy(html: string): string {
+  let out = '';
+  let at = 0;
+  for (let start = html.indexOf(COPY_START, at); start !== -1; start = html.indexOf(COPY_START, at)) {
+    const end = html.indexOf(COPY_END, start);
+    if (end === -1) break;
+    out += html.slice(at, start);
+    at = end + COPY_END.length;
+    if (html[at] === '\n') at++;
+  }
+  return out + html.slice(at);
+}
+
+/** Whether an address (its path, without the leading slash) opens where the copy shows: "/" or the login. */
+export function showsCopy(path: string): boolean {
+  return /^(login\/?)?$/.test(path);
+}

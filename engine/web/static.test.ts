@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publicOrigin } from '../http/origins';
 import { buildServer } from '../server';
-import { planPreloads } from './preloads';
+import { COPY_END, COPY_START, planPreloads } from './preloads';
 import { isHashedAsset } from './static';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
@@ -163,6 +163,41 @@ describe('first-screen preloads', () => {
     assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js', 'chunk-SHARED2.js'].sort());
     assert.match(String(res.headers['cache-control']), /^no-cache$/);
   });
+});
+
+describe("the login's static copy", () => {
+  const copyHead = `${COPY_START}<style id="first-screen-css">fs-app-login{}</style>${COPY_END}`;
+  const copyBody = `${COPY_START}<div id="first-screen"></div>\n<script>show()</script>${COPY_END}\n`;
+  const html = `<html><head><title>t</title>${copyHead}</head><body>${copyBody}<app-root></app-root><script>start()</script></body></html>`;
+  const bare = '<html><head><title>t</title></head><body><app-root></app-root><script>start()</script></body></html>';
+  const appDir = mkdtempSync(join(tmpdir(), 'tavi-copy-'));
+  let server: FastifyInstance;
+  before(() => {
+    writeFileSync(join(appDir, 'index.html'), html);
+    server = buildServer({ dbPath: ':memory:', appDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const rows: [string, boolean][] = [
+    ['/', true],
+    ['/login', true],
+    ['/login/', true],
+    ['/login?lang=en', true],
+    ['/home', false],
+    ['/home?x=1', false],
+    ['/bill/2026', false],
+    ['/login/extra', false],
+    ['/loginx', false],
+  ];
+  for (const [url, kept] of rows) {
+    it(`GET ${url} ${kept ? 'keeps' : 'leaves out'} the copy, and the rest of the page stands`, async () => {
+      const res = await server.inject({ method: 'GET', url });
+      assert.equal(res.body, kept ? html : bare);
+    });
+  }
 });
 
 describe('the origin written into addresses', () => {

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { fail } from '../base/envelope';
 import { underPrefix } from '../http/dispatch';
-import { planPreloads, withPreloads, type PreloadPlan } from './preloads';
+import { planPreloads, showsCopy, withPreloads, withoutCopy, type PreloadPlan } from './preloads';
 
 // Angular's output names (main-3JQFW6XZ.js, chunk-*.js, styles-*.css) carry a
 // content hash, so they can be cached for good; anything else must revalidate.
@@ -100,8 +100,10 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
       const html = readFileSync(indexFile, 'utf8');
       indexCache = { mtimeMs, html, plan: planPreloads(appDir, html) };
     }
-    const segment = decodeURIComponent(url.split('?')[0]!.replace(/^\/+/, '').split('/')[0] ?? '');
-    return withPreloads(indexCache.html, indexCache.plan.forSegment(segment));
+    const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
+    const segment = path.split('/')[0] ?? '';
+    const html = showsCopy(path) ? indexCache.html : withoutCopy(indexCache.html);
+    return withPreloads(html, indexCache.plan.forSegment(segment));
   };
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     let html: string;

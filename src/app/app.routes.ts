@@ -15,12 +15,12 @@ export const routes: Routes = [
     path: routePath('home'),
     canActivate: [signedIn],
     loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
-    // Starts the home's reads while its code loads; what it holds is small and fetched
-    // with the app's own start-up code.
+    // Starts the home's reads while its screen draws. Taken from the screen's own file,
+    // already on its way, rather than a file of its own that would cost a round trip.
     resolve: {
       homeStart: () => {
         const injector = inject(Injector);
-        return import('./core/home-start').then((m) => injector.get(m.HomeStart).begin());
+        return import('./screens/home/home.page').then((m) => injector.get(m.HomeStart).begin());
       },
     },
   },

@@ -1,13 +1,13 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
+import { signedInOrLogin } from './sign-in';
 
 /**
  * Stands before every screen that needs a signed-in user. It refills the
  * session from the kept values after a reload and sends to the login screen
- * once the user has logged out. The route table is part of the app's start, so
- * the check and the stores it reads load with the first guarded screen instead.
+ * once the user has logged out. The check and the stores it reads are part of the
+ * start-up file: every first screen needs them (the login signs in through them),
+ * and fetched when first asked for they cost a guarded screen one more round trip
+ * before it can send anything.
  */
-export const signedIn: CanActivateFn = () => {
-  const injector = inject(EnvironmentInjector);
-  return import('./sign-in').then((m) => m.signedInOrLogin(injector));
-};
+export const signedIn: CanActivateFn = () => signedInOrLogin(inject(EnvironmentInjector));

@@ -16,8 +16,8 @@ export abstract class AppUpdates {
 }
 
 /**
- * The service worker, started once the first screen is up so its downloads
- * never compete with the app's start. Phones run the code shipped in the app
+ * The service worker, started once the first screen is up and its downloads are
+ * done, so the worker's never compete with them. Phones run the code shipped in the app
  * package and have no worker; nor does a development build.
  */
 @Injectable()
@@ -46,11 +46,41 @@ export class ServiceWorkerUpdates extends AppUpdates {
   }
 }
 
-function afterStart(): Promise<void> {
+/**
+ * Resolves once the page has loaded and its own downloads have stopped for a moment
+ * (a screen's code, its replies, its pictures), at most `cap` ms after the load, and
+ * then at an idle moment. The worker's first install fetches every file of the app:
+ * over HTTP/1.1 those would hold the six connections while the home still waits for
+ * its banner pictures.
+ */
+export function afterStart(quiet = 1500, cap = 10_000): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 1000));
-    if (document.readyState === 'complete') later();
-    else window.addEventListener('load', later, { once: true });
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 0));
+    const settle = () => {
+      if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+        setTimeout(idle, quiet);
+        return;
+      }
+      // Watched rather than read from the timeline, whose buffer stops at 250 entries.
+      let last = performance.now();
+      const seen = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) last = Math.max(last, (e as PerformanceResourceTiming).responseEnd);
+      });
+      seen.observe({ type: 'resource', buffered: true });
+      const until = performance.now() + cap;
+      const check = () => {
+        const now = performance.now();
+        if (now - last >= quiet || now >= until) {
+          seen.disconnect();
+          idle();
+        } else {
+          setTimeout(check, Math.min(quiet - (now - last), until - now) + 1);
+        }
+      };
+      check();
+    };
+    if (document.readyState === 'complete') settle();
+    else window.addEventListener('load', settle, { once: true });
   });
 }
 

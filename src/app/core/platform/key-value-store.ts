@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /**
  * The phone's persistent store of texts. On phones and in the browser alike the
@@ -17,20 +19,25 @@ export abstract class KeyValueStore {
 
 @Injectable()
 export class PreferencesKeyValueStore extends KeyValueStore {
+  // In a browser the plugin's proxy fetches its web implementation with import() at
+  // the first call: one more round trip before any screen can read what is kept. The
+  // same class, made here, is part of the start-up file.
+  private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.plugin.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await Preferences.clear();
+    await this.plugin.clear();
   }
 }
 

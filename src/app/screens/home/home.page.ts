@@ -41,6 +41,9 @@ interface Tile {
   screen: ScreenName & ('homework' | 'exam' | 'assessment' | 'discipline' | 'iwallet' | 'hafazan' | 'reading' | 'video' | 'outing');
 }
 
+// For the route, which begins the home's reads from this file.
+export { HomeStart };
+
 const MODULE_PICTURES = 'assets/icon/module/';
 
 /** The module tiles in the order they show, each under its token. */
