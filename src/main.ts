@@ -36,4 +36,7 @@ fetchFirstScreen();
 // (NG_BUILD_OPTIMIZE_CHUNKS in `npm run build`): over HTTP/1.1 every further file
 // of the first screen queues for one of six connections.
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+// Evaluating the start-up file is one long task already; the bootstrap (the app's
+// setup, then the first screen up to its own code) runs in the next one, so the phone
+// can draw and answer a tap in between.
+setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)));

@@ -18,6 +18,7 @@ import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
 import { CapacitorPushNotifications, PushNotifications } from './core/platform/push-notifications';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
+import { inNextTask } from './core/next-task';
 import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
 import { AppTranslateLoader, MALAY } from './core/ui/translations';
@@ -57,7 +58,8 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader) }),
     provideAppInitializer(() => {
       inject(TranslateService).setTranslation('bm', MALAY);
-      return inject(Language).restore();
+      // The first screen is drawn in a task of its own, after the app's setup.
+      return inNextTask(inject(Language).restore());
     }),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SecureStore, useFactory: secureStoreFactory },

@@ -1,10 +1,12 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { inNextTask } from './core/next-task';
 import { signedIn } from './core/signed-in.guard';
 import { routePath } from './core/screen-map';
 import { cartHeld } from './screens/payment-checkout/cart-held.guard';
 
-const login = () => import('./screens/login/login.page').then((m) => m.LoginPage);
+// The login's code is evaluated in one task and drawn in the next (see inNextTask).
+const login = () => inNextTask(import('./screens/login/login.page').then((m) => m.LoginPage));
 
 export const routes: Routes = [
   { path: '', redirectTo: routePath('login'), pathMatch: 'full' },
