@@ -12,7 +12,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { COPY_END, COPY_START } from '../engine/web/preloads';
+import { COPY_END, COPY_PATH, COPY_START } from '../engine/web/preloads';
 
 export type Lang = 'bm' | 'en';
 export const LANGS: readonly Lang[] = ['bm', 'en'];
@@ -301,7 +301,7 @@ const SHOW = `(function (d) {
       try { lang = JSON.parse(ls.getItem('CapacitorStorage.lang') || '""'); } catch (e) { lang = ''; }
     }
     if (lang !== 'en') lang = 'bm';
-    if (!/^(login\\/?)?$/.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe) {
+    if (!${COPY_PATH}.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe) {
       throw 0;
     }
     var html = d.html[lang];

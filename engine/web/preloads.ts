@@ -117,7 +117,12 @@ export function withoutCopy(html: string): string {
   return out + html.slice(at);
 }
 
-/** Whether an address (its path, without the leading slash) opens where the copy shows: "/" or the login. */
+/**
+ * The addresses (their paths, without the leading slash) where the copy shows: "/" and
+ * the login. The copy's own script tests the same, written into it by the build.
+ */
+export const COPY_PATH = /^(login\/?)?$/;
+
 export function showsCopy(path: string): boolean {
-  return /^(login\/?)?$/.test(path);
+  return COPY_PATH.test(path);
 }

@@ -93,16 +93,16 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
 
   const indexFile = join(appDir, 'index.html');
   // Worked out once per build: a new build rewrites index.html.
-  let indexCache: { mtimeMs: number; html: string; plan: PreloadPlan } | undefined;
+  let indexCache: { mtimeMs: number; html: string; bare: string; plan: PreloadPlan } | undefined;
   const indexFor = (url: string): string => {
     const mtimeMs = statSync(indexFile).mtimeMs;
     if (indexCache?.mtimeMs !== mtimeMs) {
       const html = readFileSync(indexFile, 'utf8');
-      indexCache = { mtimeMs, html, plan: planPreloads(appDir, html) };
+      indexCache = { mtimeMs, html, bare: withoutCopy(html), plan: planPreloads(appDir, html) };
     }
     const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
     const segment = path.split('/')[0] ?? '';
-    const html = showsCopy(path) ? indexCache.html : withoutCopy(indexCache.html);
+    const html = showsCopy(path) ? indexCache.html : indexCache.bare;
     return withPreloads(html, indexCache.plan.forSegment(segment));
   };
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
