@@ -9,6 +9,37 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appRouteTable, type RouteTable } from './route-table';
 
+/**
+ * What Ionic's app shell loads with import() at its first idle moment on every screen:
+ * taps and their ripple, the input shims, the back button, the keyboard, focus rings and
+ * the router outlet's swipe back. Asked for only once the start-up file has run, each is
+ * a round trip after it (two, for the files they import in turn), while the first screen
+ * still waits for its reply and its pictures; preloaded, they travel with the start.
+ * Found by the names the built code calls them by, which the bundler keeps; a file that no
+ * longer exports one is simply not preloaded. (The status bar tap only runs in the phone
+ * app, which reads its files from the phone itself.)
+ */
+const SHELL_HELPERS = new Set([
+  'startTapClick',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+  'createSwipeBackGesture',
+]);
+
+/** The names a built file exports. */
+function exportsOf(code: string): string[] {
+  const names: string[] = [];
+  for (const block of code.matchAll(/\bexport\s*\{([^}]*)\}/g)) {
+    for (const part of block[1]!.split(',')) {
+      const name = /(?:\bas\s+)?([\w$]+)\s*$/.exec(part.trim())?.[1];
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
 /** A built file's static imports (the bundler hoists them to the top). */
 function importsOf(code: string): { statics: string[] } {
   const statics: string[] = [];
@@ -22,8 +53,12 @@ function importsOf(code: string): { statics: string[] } {
 }
 
 export interface PreloadPlan {
-  /** The files to preload for an address's first path segment (no leading slash). */
+  /** The start-up module, as index.html names it. */
+  entry: string | undefined;
+  /** What an address's first path segment (no leading slash) needs beyond what index.html names. */
   forSegment(segment: string): string[];
+  /** Everything that address's start needs but the start-up module itself: its first screen first, Ionic's helpers last. */
+  allFor(segment: string): string[];
 }
 
 /**
@@ -34,6 +69,7 @@ export interface PreloadPlan {
 export function planPreloads(appDir: string, html: string, routes: RouteTable = appRouteTable()): PreloadPlan {
   const graph = new Map<string, { statics: string[] }>();
   const pages = new Map<string, string>(); // screen class -> its chunk
+  const helpers: string[] = [];
   let names: string[] = [];
   try {
     names = readdirSync(appDir).filter((n) => n.endsWith('.js'));
@@ -43,6 +79,7 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
   for (const name of names) {
     const code = readFileSync(join(appDir, name), 'utf8');
     graph.set(name, importsOf(code));
+    if (exportsOf(code).some((n) => SHELL_HELPERS.has(n))) helpers.push(name);
     for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+)\b/g)) {
       if (routes.pages.has(m[3]!)) pages.set(m[3]!, m[1]!);
     }
@@ -72,20 +109,40 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
   // Only static imports: what the start-up file loads with import() (toasts, dialogs,
   // other screens) is fetched when first used, and preloading it would queue it ahead
   // of the first screen's own files.
+  // Ionic's helpers are the exception: the shell loads every one of them at each start.
   const cache = new Map<string, string[]>();
-  return {
-    forSegment(segment: string): string[] {
-      const pageClass = routes.pageFor(segment);
-      const page = pageClass === undefined ? undefined : pages.get(pageClass);
-      const key = page ?? '';
-      let files = cache.get(key);
-      if (!files) {
-        files = closure([...entries, ...(page ? [page] : [])]).filter((f) => !named.has(f));
-        cache.set(key, files);
-      }
-      return files;
-    },
+  const allFor = (segment: string): string[] => {
+    const pageClass = routes.pageFor(segment);
+    const page = pageClass === undefined ? undefined : pages.get(pageClass);
+    const key = page ?? '';
+    let files = cache.get(key);
+    if (!files) {
+      const screen = closure([...entries, ...(page ? [page] : [])]);
+      const shell = closure(helpers).filter((f) => !screen.includes(f));
+      files = [...screen, ...shell].filter((f) => !entries.includes(f));
+      cache.set(key, files);
+    }
+    return files;
   };
+  return {
+    entry: entries[0],
+    allFor,
+    forSegment: (segment) => allFor(segment).filter((f) => !named.has(f)),
+  };
+}
+
+/** The template index.html keeps its start-up files in until its copy of the login has painted. */
+const START_FILES = /(<template id="start-files">)[\s\S]*?(<\/template>)/;
+
+/**
+ * index.html for an address that shows no copy, its start files that address's own:
+ * the page as built names the login's, which the home, say, never loads. Main stays
+ * the first and the start. A page built without the copy is left to `withPreloads`.
+ */
+export function withStartFiles(html: string, entry: string | undefined, files: readonly string[]): string | undefined {
+  if (!entry || !START_FILES.test(html)) return undefined;
+  const links = [`<link rel="modulepreload" href="${entry}" data-start>`, ...files.map((f) => `<link rel="modulepreload" href="${f}">`)];
+  return html.replace(START_FILES, (_, open: string, close: string) => `${open}${links.join('')}${close}`);
 }
 
 /** index.html with the first screen's preloads added at the end of its head. */
@@ -95,7 +152,7 @@ export function withPreloads(html: string, files: readonly string[]): string {
   return html.replace('</head>', `${links}</head>`);
 }
 
-/** Around each part of the login's static copy in index.html (written by the build). */
+/** Around each part of index.html that only the login needs: its static copy (written by the build) and its pictures' preloads. */
 export const COPY_START = '<!--first-screen-->';
 export const COPY_END = '<!--/first-screen-->';
 
@@ -103,6 +160,8 @@ export const COPY_END = '<!--/first-screen-->';
  * index.html without the login's static copy. The copy only ever shows at the login's
  * own address; elsewhere it is some 16 kB of the page, compressed, that the phone
  * downloads and parses before any of the app's code is asked for, only to remove it.
+ * The login's pictures go with it: preloaded at another address, they hold two of the
+ * six connections a phone opens over HTTP/1.1 while the start-up file waits for one.
  */
 export function withoutCopy(html: string): string {
   let out = '';

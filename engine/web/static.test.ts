@@ -120,11 +120,17 @@ describe('first-screen preloads', () => {
     'chunk-PIC1.js': 'export{};',
     'chunk-SHARED1.js': 'export{};',
     'chunk-SHARED2.js': 'export{};',
+    // Ionic's shell helpers, loaded with import() at every start: one imports a file of its
+    // own; the status bar tap runs only in the phone app and is left to load when used.
+    'chunk-TAP1.js': 'import{a as r}from"./chunk-RIPPLE1.js";var t=1;export{r as n,t as startTapClick};',
+    'chunk-RIPPLE1.js': 'export{};',
+    'chunk-FOCUS1.js': 'var f=1;export{f as startFocusVisible};',
+    'chunk-STATUS1.js': 'var s=1;export{s as startStatusTap};',
   };
   const html =
     '<html><head><link rel="modulepreload" href="chunk-SHARED1.js"></head>' +
     '<body><script src="main-AAAAAA11.js" type="module"></script></body></html>';
-  const base = ['chunk-ROUTES1.js'];
+  const base = ['chunk-ROUTES1.js', 'chunk-TAP1.js', 'chunk-RIPPLE1.js', 'chunk-FOCUS1.js'];
   const rows: { segment: string; screen: string[] }[] = [
     { segment: 'login', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
     { segment: 'home', screen: ['chunk-HOME1.js', 'chunk-SHARED2.js'] },
@@ -141,7 +147,7 @@ describe('first-screen preloads', () => {
   after(() => rmSync(appDir, { recursive: true, force: true }));
 
   for (const row of rows) {
-    it(`/${row.segment} preloads what main imports and its screen's whole import chain, nothing index.html names`, () => {
+    it(`/${row.segment} preloads what main imports, its screen's whole import chain and Ionic's helpers, nothing index.html names`, () => {
       const got = planPreloads(appDir, html).forSegment(row.segment);
       assert.deepEqual([...got].sort(), [...base, ...row.screen].sort());
     });
@@ -163,6 +169,52 @@ describe('first-screen preloads', () => {
     assert.deepEqual(links.sort(), ['chunk-SHARED1.js', ...base, 'chunk-HOME1.js', 'chunk-SHARED2.js'].sort());
     assert.match(String(res.headers['cache-control']), /^no-cache$/);
   });
+});
+
+describe('the start files of a page without the copy', () => {
+  const files: Record<string, string> = {
+    'main-BBBBBB22.js': 'import"./chunk-ROUTES2.js";',
+    'chunk-ROUTES2.js': 'var l=()=>import("./chunk-LOGIN2.js").then(t=>t.LoginPage),h=()=>import("./chunk-HOME2.js").then(t=>t.HomePage);',
+    'chunk-LOGIN2.js': 'import"./chunk-FORM2.js";export{};',
+    'chunk-FORM2.js': 'export{};',
+    'chunk-HOME2.js': 'import"./chunk-CARD2.js";export{};',
+    'chunk-CARD2.js': 'export{};',
+    'chunk-BACK2.js': 'var b=1;export{b as startHardwareBackButton};',
+  };
+  // As the build writes it: the login's start in the template, behind its copy.
+  const login = ['chunk-ROUTES2.js', 'chunk-LOGIN2.js', 'chunk-FORM2.js', 'chunk-BACK2.js'];
+  const template = (names: string[]) =>
+    `<template id="start-files"><link rel="modulepreload" href="main-BBBBBB22.js" data-start>${names
+      .map((f) => `<link rel="modulepreload" href="${f}">`)
+      .join('')}</template>`;
+  const html = (copy: boolean, names: string[]) =>
+    `<html><head>${copy ? `${COPY_START}<style>c</style>${COPY_END}` : ''}</head><body>` +
+    `${copy ? `${COPY_START}<div id="first-screen"></div>${COPY_END}` : ''}<app-root></app-root>${template(names)}<script>start()</script></body></html>`;
+  const appDir = mkdtempSync(join(tmpdir(), 'tavi-start-'));
+  let server: FastifyInstance;
+  before(() => {
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(appDir, name), code);
+    writeFileSync(join(appDir, 'index.html'), html(true, login));
+    server = buildServer({ dbPath: ':memory:', appDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const rows: [string, string][] = [
+    ['/login', html(true, login)],
+    // Its own screen's files, main first, then its screen, Ionic's helpers last; none of the login's.
+    ['/home', html(false, ['chunk-HOME2.js', 'chunk-ROUTES2.js', 'chunk-CARD2.js', 'chunk-BACK2.js'])],
+    // An address that ends on the login needs the login's files, without its copy.
+    ['/nowhere', html(false, ['chunk-LOGIN2.js', 'chunk-ROUTES2.js', 'chunk-FORM2.js', 'chunk-BACK2.js'])],
+  ];
+  for (const [url, page] of rows) {
+    it(`GET ${url} names its own start files`, async () => {
+      const res = await server.inject({ method: 'GET', url });
+      assert.equal(res.body, page);
+    });
+  }
 });
 
 describe("the login's static copy", () => {

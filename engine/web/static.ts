@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { fail } from '../base/envelope';
 import { underPrefix } from '../http/dispatch';
-import { planPreloads, showsCopy, withPreloads, withoutCopy, type PreloadPlan } from './preloads';
+import { planPreloads, showsCopy, withPreloads, withStartFiles, withoutCopy, type PreloadPlan } from './preloads';
 
 // Angular's output names (main-3JQFW6XZ.js, chunk-*.js, styles-*.css) carry a
 // content hash, so they can be cached for good; anything else must revalidate.
@@ -102,8 +102,10 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
     }
     const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
     const segment = path.split('/')[0] ?? '';
-    const html = showsCopy(path) ? indexCache.html : indexCache.bare;
-    return withPreloads(html, indexCache.plan.forSegment(segment));
+    const { plan } = indexCache;
+    if (showsCopy(path)) return withPreloads(indexCache.html, plan.forSegment(segment));
+    const bare = indexCache.bare;
+    return withStartFiles(bare, plan.entry, plan.allFor(segment)) ?? withPreloads(bare, plan.forSegment(segment));
   };
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     let html: string;

@@ -4,10 +4,11 @@ import { FallbackSrcDirective, LOCAL_PICTURES } from './fallback-src.directive';
 
 @Component({
   imports: [FallbackSrcDirective],
-  template: `<img [appSrc]="src()" [fallback]="fallback" alt="" />`,
+  template: `<img [appSrc]="src()" [fallback]="fallback" [waiting]="waiting()" alt="" />`,
 })
 class Host {
   readonly src = signal<unknown>('');
+  readonly waiting = signal(false);
   readonly fallback = LOCAL_PICTURES.student;
 }
 
@@ -36,5 +37,20 @@ describe('FallbackSrcDirective', () => {
     ['not text', { src: 'https://engine.example/a.png' }, LOCAL_PICTURES.student],
   ])('%s shows %j', (_, src, expected) => {
     expect(shown(src)).toBe(expected);
+  });
+
+  it.each([
+    ['an engine picture', 'https://engine.example/media/a.jpg', 'https://engine.example/media/a.jpg'],
+    ['nothing', '', LOCAL_PICTURES.student],
+  ])('while the screen reads, shows no picture at all; then %s shows %j', (_, src, expected) => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.waiting.set(true);
+    fixture.detectChanges();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(false);
+    fixture.componentInstance.src.set(src);
+    fixture.componentInstance.waiting.set(false);
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe(expected);
   });
 });

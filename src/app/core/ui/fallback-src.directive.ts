@@ -11,7 +11,7 @@ export const LOCAL_PICTURES = {
 } as const;
 
 /**
- * `<img [appSrc]="url" fallback="...">`: shows the engine's picture, or the local
+ * `<img [appSrc]="url" fallback="..." [waiting]="...">`: shows the engine's picture, or the local
  * one when the address is empty, refused by the address guard or fails to load.
  * A picture carried in the address itself (a Base64 image data address: the photo the
  * phone just took, a drawn QR code) shows as it is: an <img> never runs what it shows.
@@ -23,10 +23,19 @@ export const LOCAL_PICTURES = {
 export class FallbackSrcDirective {
   readonly appSrc = input<unknown>();
   readonly fallback = input.required<string>();
+  /**
+   * True while the screen is still reading which picture to show: the box stays empty
+   * rather than download the local picture and flash it ahead of the engine's.
+   */
+  readonly waiting = input(false);
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
 
   constructor() {
     effect(() => {
+      if (this.waiting()) {
+        this.img.removeAttribute('src');
+        return;
+      }
       const src = this.appSrc();
       const text = typeof src === 'string' ? src.trim() : '';
       const taken = /^data:image\/(jpeg|png|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(text);

@@ -155,6 +155,12 @@ describe('HomePage', () => {
     expect((el.querySelector('.avatar') as HTMLImageElement).src).toBe('https://engine.example/new.png');
   });
 
+  it('shows the local pictures when nothing is kept to show', async () => {
+    const { el } = await home({ user: null });
+    expect((el.querySelector('.avatar') as HTMLImageElement).src).toContain('assets/icon/student_placeholder.png');
+    expect((el.querySelector('.logo') as HTMLImageElement).src).toContain('assets/icon/logo-tavi.png');
+  });
+
   it('falls back to the local pictures for an empty or unsafe address', async () => {
     const { el } = await home({ user: { ...userWith(ALL), user_Image: 'javascript:alert(1)' } });
     expect((el.querySelector('.avatar') as HTMLImageElement).src).toContain('assets/icon/student_placeholder.png');

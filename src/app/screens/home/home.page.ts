@@ -112,6 +112,8 @@ export class HomePage implements ViewWillEnter {
   readonly bannerSlider = signal<Slide[] | null>(null);
   /** The kept user record has been read: the footer's buttons, which hang on its tokens, may show. */
   readonly userRead = signal(false);
+  /** The kept records are still being read: the logo and the student's picture are not known yet. */
+  readonly reading = signal(true);
 
   /** Settles when creation has read everything and the banner reply (if any) is in. */
   readonly created: Promise<void>;
@@ -176,17 +178,25 @@ export class HomePage implements ViewWillEnter {
   }
 
   private async create(): Promise<void> {
-    const { stuId, user, school, banners } = await this.start.take();
-    if (stuId !== null) this.matric_display.set(stuId);
-    this.showUser(user);
-    this.userRead.set(true);
-    if (!school || !banners) return;
-    this.idserver.set(asText(school.idserver));
-    this.client_appname.set(asText(school.client_appname));
-    this.urlsystem.set(asText(school.client_url));
-    this.schname.set(asText(school.customer));
-    this.schlogo.set(asText(school.logo));
-    await this.showBanners(banners);
+    let banners: Promise<Reply> | null = null;
+    try {
+      const reads = await this.start.take();
+      if (reads.stuId !== null) this.matric_display.set(reads.stuId);
+      this.showUser(reads.user);
+      this.userRead.set(true);
+      const school = reads.school;
+      if (!school || !reads.banners) return;
+      this.idserver.set(asText(school.idserver));
+      this.client_appname.set(asText(school.client_appname));
+      this.urlsystem.set(asText(school.client_url));
+      this.schname.set(asText(school.customer));
+      this.schlogo.set(asText(school.logo));
+      banners = reads.banners;
+    } finally {
+      // Known now, or never: what is missing shows the local pictures.
+      this.reading.set(false);
+    }
+    if (banners) await this.showBanners(banners);
   }
 
   private async readUser(): Promise<void> {
