@@ -18,6 +18,7 @@ import { AppUpdates, ServiceWorkerUpdates } from './core/platform/app-updates';
 import { CapacitorPushNotifications, PushNotifications } from './core/platform/push-notifications';
 import { KeyValueStore, PreferencesKeyValueStore } from './core/platform/key-value-store';
 import { SecureStore, secureStoreFactory } from './core/platform/secure-store';
+import { provideFirstScreenParts } from './core/first-screens';
 import { inNextTask } from './core/next-task';
 import { ScreenLoad } from './core/screen-load';
 import { Language } from './core/ui/language';
@@ -46,6 +47,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonic(),
+    provideFirstScreenParts(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
