@@ -10,7 +10,7 @@ import { IconComponent } from './ui/icon.component';
 /**
  * What both first screens, the login and the home, draw with and talk through. Named
  * by the app's own setup, so the bundler keeps them in the start-up file: left to it,
- * being shared by many lazily loaded screens, they become a dozen small files of their
+ * being shared by many lazily loaded screens, they become nine small files of their
  * own, and over HTTP/1.1 each waits for one of six connections before either screen can
  * draw. Nothing reads the value; the reference is what counts.
  */
