@@ -3,7 +3,7 @@ import { test, type BrowserContext, type Locator, type Page, type Request, type 
 import type { ScreenName } from '../src/app/core/screen-map';
 import { HOSTILE_SEED, RAN, TRANSPORT_FAULTS, hostileSamples, type TransportFault } from '../src/app/testing/hostile-replies';
 import { MESSAGE, arrive, routedScreens, shown } from './walk/screens';
-import { DEMO, expect, signInToHome } from './support';
+import { DEMO, expect, pickDay, signInToHome } from './support';
 
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
 
@@ -173,12 +173,6 @@ const dayAhead = (days: number): string => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-/** Steps a date picker to a day and taps it. */
-async function pickDay(picker: Locator, day: string): Promise<void> {
-  const cell = picker.locator(`[data-date="${day}"]`);
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await picker.locator('.step.next').click();
-  await cell.click();
-}
 
 async function choosePicture(page: Page, form: Locator): Promise<void> {
   await form.locator('button.thumb').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { DEMO, TAHFIZ, TEXT, chooseSchool, engineLog, errorChip, expect, idField, logout, openLogin, resetEngineLog, schoolName, signInToHome, studentName, test, toast } from './support';
+import { DEMO, TAHFIZ, TEXT, chooseSchool, engineLog, errorChip, expect, idField, logout, openLogin, pickDay, resetEngineLog, schoolName, signInToHome, studentName, test, toast } from './support';
 
 const OFFLINE_NOT_SENT = {
   en: 'Not sent: the phone is offline. What you entered is still here; send it again once you are back online.',
@@ -190,9 +190,7 @@ test('a form filled with no network says so, sends nothing and keeps what was ty
   for (const [button, date] of [['Date Out', out], ['Date In', back]] as const) {
     await add.getByRole('button', { name: button, exact: true }).click();
     const picker = add.locator('app-datepicker');
-    const cell = picker.locator(`[data-date="${day(date)}"]`);
-    for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await picker.locator('.step.next').click();
-    await cell.click();
+    await pickDay(picker, day(date));
     await expect(picker).toHaveCount(0);
   }
   await add.locator('ion-textarea textarea').fill('Kenduri kahwin sepupu.');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, LANGS, answer, engineLog, expect, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
+import { DEMO, LANGS, answer, engineLog, expect, pickDay, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
 
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -85,12 +85,6 @@ async function openList(page: Page, lang: Lang): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Steps a picker to the month of `day` and taps it. */
-async function pickDay(picker: Locator, day: Date): Promise<void> {
-  const cell = picker.locator(`[data-date="${dayText(day)}"]`);
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await picker.locator('.step.next').click();
-  await cell.click();
-}
 
 async function attachPicture(page: Page, scope: Locator, lang: Lang, source: 'gallery' | 'camera'): Promise<void> {
   await scope.locator('button.thumb').click();
@@ -125,10 +119,10 @@ for (const lang of LANGS) {
     const out = daysFromNow(lang === 'bm' ? 20 : 24);
     const back = daysFromNow(lang === 'bm' ? 22 : 26);
     await add.getByRole('button', { name: t.dateOut }).click();
-    await pickDay(add.locator('app-datepicker'), out);
+    await pickDay(add.locator('app-datepicker'), dayText(out));
     await expect(add.locator('.date-field.dateout')).toHaveText(dayText(out));
     await add.getByRole('button', { name: t.dateIn, exact: true }).click();
-    await pickDay(add.locator('app-datepicker'), back);
+    await pickDay(add.locator('app-datepicker'), dayText(back));
     await expect(add.locator('app-datepicker')).toHaveCount(0);
 
     await add.locator('ion-radio').first().click();
@@ -192,7 +186,7 @@ for (const lang of LANGS) {
     await form.locator('.date-field').click();
     const [y, m, d] = dateIn.split('-').map(Number);
     const newDay = new Date(y!, m! - 1, d! + 2);
-    await pickDay(form.locator('app-datepicker'), newDay);
+    await pickDay(form.locator('app-datepicker'), dayText(newDay));
     await expect(form.locator('.date-field')).toHaveText(dayText(newDay));
     await form.getByRole('textbox', { name: t.extendReason }).fill('Demam');
     await attachPicture(page, form, lang, 'camera');

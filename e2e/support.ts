@@ -217,3 +217,19 @@ export async function answer(
     });
   });
 }
+
+/**
+ * Steps a date picker forward to the month holding `day` (written as its cells' `data-date`)
+ * and taps it. Each step waits for the month on show to change: read before the picker has
+ * redrawn, the old month would be taken for the new one and the day stepped past.
+ */
+export async function pickDay(picker: Locator, day: string): Promise<void> {
+  const cell = picker.locator(`[data-date="${day}"]`);
+  const month = picker.locator('.title');
+  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) {
+    const shown = (await month.textContent()) ?? '';
+    await picker.locator('.step.next').click();
+    await expect(month).not.toHaveText(shown);
+  }
+  await cell.click();
+}
