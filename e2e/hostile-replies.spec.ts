@@ -173,7 +173,6 @@ const dayAhead = (days: number): string => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-
 async function choosePicture(page: Page, form: Locator): Promise<void> {
   await form.locator('button.thumb').click();
   const chooser = page.waitForEvent('filechooser');

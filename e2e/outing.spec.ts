@@ -85,7 +85,6 @@ async function openList(page: Page, lang: Lang): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-
 async function attachPicture(page: Page, scope: Locator, lang: Lang, source: 'gallery' | 'camera'): Promise<void> {
   await scope.locator('button.thumb').click();
   const prompt = page.locator('ion-alert');

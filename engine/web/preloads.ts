@@ -131,6 +131,8 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
   };
 }
 
+const preloadLinks = (files: readonly string[]): string => files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+
 /** The template index.html keeps its start-up files in until its copy of the login has painted. */
 const START_FILES = /(<template id="start-files">)[\s\S]*?(<\/template>)/;
 
@@ -141,15 +143,14 @@ const START_FILES = /(<template id="start-files">)[\s\S]*?(<\/template>)/;
  */
 export function withStartFiles(html: string, entry: string | undefined, files: readonly string[]): string | undefined {
   if (!entry || !START_FILES.test(html)) return undefined;
-  const links = [`<link rel="modulepreload" href="${entry}" data-start>`, ...files.map((f) => `<link rel="modulepreload" href="${f}">`)];
-  return html.replace(START_FILES, (_, open: string, close: string) => `${open}${links.join('')}${close}`);
+  const links = `<link rel="modulepreload" href="${entry}" data-start>${preloadLinks(files)}`;
+  return html.replace(START_FILES, (_, open: string, close: string) => `${open}${links}${close}`);
 }
 
 /** index.html with the first screen's preloads added at the end of its head. */
 export function withPreloads(html: string, files: readonly string[]): string {
   if (files.length === 0 || !html.includes('</head>')) return html;
-  const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  return html.replace('</head>', `${links}</head>`);
+  return html.replace('</head>', `${preloadLinks(files)}</head>`);
 }
 
 /** Around each part of index.html that only the login needs: its static copy (written by the build) and its pictures' preloads. */

@@ -102,9 +102,8 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
     }
     const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
     const segment = path.split('/')[0] ?? '';
-    const { plan } = indexCache;
-    if (showsCopy(path)) return withPreloads(indexCache.html, plan.forSegment(segment));
-    const bare = indexCache.bare;
+    const { html, bare, plan } = indexCache;
+    if (showsCopy(path)) return withPreloads(html, plan.forSegment(segment));
     return withStartFiles(bare, plan.entry, plan.allFor(segment)) ?? withPreloads(bare, plan.forSegment(segment));
   };
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
