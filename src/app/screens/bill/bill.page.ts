@@ -31,6 +31,7 @@ import {
   helpCircle,
   homeOutline,
   removeOutline,
+  shareSocialOutline,
   timerOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -38,6 +39,7 @@ import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
 import { SystemBrowser } from '../../core/platform/system-browser';
+import { KeepFile, fetchedFile } from '../../core/ui/keep-file';
 import { senText, toSen } from '../../core/money';
 import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
@@ -78,6 +80,8 @@ export class BillPage implements ViewWillEnter {
   private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
+  private readonly keep = inject(KeepFile);
+  protected readonly keeping = this.keep.offering;
   private readonly browser = inject(SystemBrowser);
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
@@ -128,7 +132,7 @@ export class BillPage implements ViewWillEnter {
   constructor() {
     addIcons({
       cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle,
-      homeOutline, removeOutline, timerOutline, trashOutline,
+      homeOutline, removeOutline, shareSocialOutline, timerOutline, trashOutline,
     });
     const now = new Date();
     this.year.set(now.getFullYear());
@@ -552,12 +556,37 @@ export class BillPage implements ViewWillEnter {
   // ---- documents ----
 
   async getSOA(appcode: unknown, _invoice: unknown, clientid: unknown): Promise<void> {
+    const address = await this.statementAddress(appcode, clientid);
+    if (address !== null) await this.openDocument(address);
+  }
+
+  /** The statement of account as a file to save or send, named by the student's matric number. */
+  async shareSOA(appcode: unknown, clientid: unknown, matric: unknown): Promise<void> {
+    const title = this.language.text('STATEMENT');
+    await this.keep.offer(async () => {
+      const address = await this.statementAddress(appcode, clientid);
+      return address === null ? 'told' : fetchedFile(address, `${title}-${asText(matric)}-${this.year()}`, title);
+    });
+  }
+
+  /** The receipt's document as a file to save or send. */
+  async shareRec(appcode: unknown, receipt: unknown): Promise<void> {
+    await this.keep.offer(async () => {
+      const reply = await this.document(appcode, 'receipt', receipt, '');
+      const address = reply && isOne(reply.status) ? asText(asRecord(asList(reply.data)?.[0])?.['invoice_pdf']) : '';
+      return address === '' ? null : fetchedFile(address, asText(receipt), asText(receipt));
+    });
+  }
+
+  /** The statement's address; null (and the engine's words shown) when there is none. */
+  private async statementAddress(appcode: unknown, clientid: unknown): Promise<string | null> {
     const reply = await this.document(appcode, 'statement', '', clientid);
-    if (!reply) return;
+    if (!reply) return null;
     const first = asRecord(asList(reply.data)?.[0]);
     const address = asText(first?.['statement_pdf']);
-    if (isOne(reply.status) && address !== '') await this.openDocument(address);
-    else void this.toast(asText(reply.msg));
+    if (isOne(reply.status) && address !== '') return address;
+    void this.toast(asText(reply.msg));
+    return null;
   }
 
   async getDetailInv(appcode: unknown, tid: unknown): Promise<void> {
@@ -570,11 +599,20 @@ export class BillPage implements ViewWillEnter {
 
   async presentActionSheetREC(appcode: unknown, receipts: unknown[]): Promise<void> {
     const sheet = await this.sheets.create({
-      buttons: receipts.map((receipt) => ({
-        text: asText(receipt),
-        icon: 'cloud-download-outline',
-        handler: () => void this.getDetailRec(appcode, receipt),
-      })),
+      // Each receipt opens, or goes to the share sheet to be kept or sent.
+      buttons: receipts.flatMap((receipt) => [
+        {
+          text: asText(receipt),
+          icon: 'cloud-download-outline',
+          handler: () => void this.getDetailRec(appcode, receipt),
+        },
+        {
+          text: `${this.language.text('SHARE')} ${asText(receipt)}`,
+          icon: 'share-social-outline',
+          cssClass: 'share-receipt',
+          handler: () => void this.shareRec(appcode, receipt),
+        },
+      ]),
     });
     await sheet.present();
   }
