@@ -1,3 +1,4 @@
+import { createEvent } from 'ics';
 import type { SharedFile } from '../../core/platform/share';
 import { asText } from '../../core/records';
 import type { CalendarEvent } from './month-grid';
@@ -33,8 +34,6 @@ export async function eventFile(event: CalendarEvent, school: unknown, appname: 
   if (!day) return null;
   const title = asText(event.content_msg).trim() || event.content_dt;
   const organiser = asText(school).trim();
-  // Loaded on first use: only the tap needs the calendar writer.
-  const { createEvent } = await import('ics');
   const { error, value } = createEvent({
     start: day,
     // A whole day ends where the next begins (DTEND is exclusive).

@@ -20,7 +20,6 @@ import { Navigator } from '../../core/ui/navigator';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { KeepFile } from '../../core/ui/keep-file';
 import { CalendarMonth } from './calendar-month';
-import { eventFile } from './event-file';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
 
@@ -82,7 +81,12 @@ export class EventPage implements OnDestroy {
 
   /** The event as a calendar file, for the phone's calendar to take in. */
   async addToCalendar(event: CalendarEvent): Promise<void> {
-    await this.keep.offer(() => eventFile(event, this.dcs.getOrganizer(), this.dcs.getAppName()));
+    await this.keep.offer(async () => {
+      // The calendar writer loads on the tap, through this module of ours: a bare dynamic import of
+      // the CommonJS package loses its exports in the build's chunk merge.
+      const { eventFile } = await import('./event-file');
+      return eventFile(event, this.dcs.getOrganizer(), this.dcs.getAppName());
+    });
   }
 
   openHome(): void {
