@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { settleRefresh } from '../../core/replies';
+import { onPull } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -68,7 +68,7 @@ export class EventPage implements OnDestroy {
 
   /** The month shown again, not the current one. */
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.cal.refresh(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.cal.refresh());
   }
 
   retry(): Promise<void> {

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { settleRefresh } from '../../core/replies';
+import { onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -258,7 +258,7 @@ export class IwalletPage {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.refreshPage(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.refreshPage());
   }
 
   protected valueOf(event: Event): unknown {

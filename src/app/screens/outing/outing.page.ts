@@ -21,7 +21,7 @@ import { add, chevronDownCircleOutline, chevronDownOutline, refreshOutline } fro
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { Reply, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { PageOutcome, PagedList, settleRefresh } from '../../core/replies';
+import { NEXT_PAGE_DELAY_MS, PageOutcome, PagedList, onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -31,9 +31,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
 
-/** How long the pull indicator stays, whatever the reply. */
-/** The next page goes out this long after its button is pressed. */
-export const NEXT_PAGE_DELAY_MS = 1000;
+export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
 /** One request as the list shows it. */
 export interface OutingRow {
@@ -157,7 +155,7 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.loadList(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.loadList());
   }
 
   addNew(): void {
