@@ -82,6 +82,16 @@ export function chipsOf(student: BillStudent): YearEntry[] {
   return student.yearfilter.filter((y) => toSen(y.outstanding) > 0);
 }
 
+/** An amount from the engine that is nothing: a balance of "0.00" included. */
+export function isZero(value: unknown): boolean {
+  return asNumber(value) === 0;
+}
+
+/** Loose, so the year select of texts still shows a year held as a number. */
+export function sameYear(a: unknown, b: unknown): boolean {
+  return asText(a) === asText(b);
+}
+
 /** What tapping an add button decides, before anything goes into the cart. */
 export type InvoiceAdd =
   | { refused: 'NOSKIPOPAY' | 'PICKTOPFIRST' }

@@ -37,7 +37,7 @@ import { eventText, eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
-  BillButtons, chipsOf, gatewayOf, invoiceAdd, keysOf, markKey, removedKeys, rowsOf, setGateway, startsInvoice, studentGateway, unmarkKeys,
+  BillButtons, chipsOf, gatewayOf, invoiceAdd, isZero, keysOf, markKey, removedKeys, rowsOf, sameYear, setGateway, startsInvoice, studentGateway, unmarkKeys,
 } from './bill.cart';
 import { BillDialogs } from './bill.dialogs';
 import { BillDocuments, BillSession, DocumentAsk, billSession } from './bill.documents';
@@ -77,6 +77,8 @@ export class BillPage implements ViewWillEnter {
   protected readonly startsInvoice = startsInvoice;
   protected readonly rowsOf = rowsOf;
   protected readonly chipsOf = chipsOf;
+  protected readonly isZero = isZero;
+  protected readonly sameYear = sameYear;
 
   readonly checkedlang = signal('bm');
   readonly year = signal(0);
@@ -157,10 +159,6 @@ export class BillPage implements ViewWillEnter {
   /** Removing one invoice or item at a time is closed under the no-skip rule: only emptying the cart remains. */
   removeLocked(): boolean {
     return isOne(this.no_skip_default());
-  }
-
-  isZero(value: unknown): boolean {
-    return asNumber(value) === 0;
   }
 
   boxId(entry: BillEntry, e: number): string {
@@ -368,11 +366,6 @@ export class BillPage implements ViewWillEnter {
   private loadYear(year: number): void {
     this.year.set(year);
     void this.getBill();
-  }
-
-  /** Loose, so a select of texts still shows a year held as a number. */
-  sameYear(a: unknown, b: unknown): boolean {
-    return asText(a) === asText(b);
   }
 
   // ---- the student panels ----
