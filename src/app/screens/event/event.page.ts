@@ -7,7 +7,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -21,6 +20,7 @@ import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 /** How long the pull indicator stays, whatever the reply. */
 
@@ -29,8 +29,8 @@ import { MonthGridComponent } from './month-grid.component';
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   imports: [
-    AsOfNoticeComponent,
-    TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    PullContentComponent, AsOfNoticeComponent,
+    TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher,
     IonCard, IonIcon, IonButton, IonFooter,
   ],
 })

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,6 +26,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { HomeworkRecord, HomeworkState, Opening, canHandIn, homeworkDate, homeworkState, openings } from './homework.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 const STUDENT_PLACEHOLDER = 'assets/icon/student_placeholder.png';
@@ -94,9 +94,9 @@ function count(value: unknown): number | null {
   templateUrl: './homework.page.html',
   styleUrl: './homework.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
   ],
 })
 export class HomeworkPage {

@@ -13,7 +13,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,6 +32,7 @@ import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export type Side = 'kredit' | 'debit';
 
@@ -96,9 +96,9 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   templateUrl: './iwallet.page.html',
   styleUrl: './iwallet.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
-    IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
+    IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
     IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
 })

@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,6 +27,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { Failure, FileNo, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, newsPage, pictureCount, wasRefused } from './news.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
@@ -36,9 +36,9 @@ export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, NgTemplateOutlet, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonRefresher, IonRefresherContent, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonRefresher, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
     IonSkeletonText,
   ],
 })

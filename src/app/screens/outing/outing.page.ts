@@ -11,7 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,6 +29,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
@@ -82,9 +82,9 @@ export function outingPage(reply: Reply): PageOutcome<OutingRow> {
   templateUrl: './outing.page.html',
   styleUrl: './outing.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon,
-    IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, IonSkeletonText, IonSpinner,
+    IonContent, IonRefresher, IonCard, IonBadge, IonSkeletonText, IonSpinner,
   ],
 })
 export class OutingPage implements ViewWillEnter, OnDestroy {
