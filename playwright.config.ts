@@ -10,7 +10,7 @@ import { defineConfig } from '@playwright/test';
 // cores keeps the machine busy; E2E_WORKERS sets it.
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 
-export default defineConfig({
+export default defineConfig<{ installedApp: boolean }>({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
@@ -36,4 +36,15 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     },
   },
+  projects: [
+    { name: 'phone' },
+    // The main roads again as a returning web user has them: the app's service worker
+    // answering the page. Journeys that fake replies with page.route stay out, as the
+    // worker's requests never reach it.
+    {
+      name: 'installed',
+      grep: /@installed/,
+      use: { serviceWorkers: 'allow', installedApp: true },
+    },
+  ],
 });

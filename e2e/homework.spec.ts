@@ -58,7 +58,7 @@ for (const lang of ['bm', 'en'] as const) {
   });
 }
 
-test('hand in two files from the browser, see them after a refresh, then replace one', async ({ page, request }) => {
+test('hand in two files from the browser, see them after a refresh, then replace one', { tag: '@installed' }, async ({ page, request }) => {
   const words = WORDS.en;
   await openHomework(page, 'en');
   // The list keeps its order, so the homework is found again by its place in it.
