@@ -49,6 +49,7 @@ const KEYS = [
   'FAILED',
   'NOTSENT',
   'OFFLINENOTSENT',
+  'SIGNINENDED',
   'MAIN',
   'SEARCH',
   'NAVI',

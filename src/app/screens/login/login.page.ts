@@ -136,7 +136,10 @@ export class LoginPage implements ViewDidEnter {
     if (!this.appInfo.isMobileWeb()) {
       void this.appInfo.version().then((v) => v && this.appver.set(v));
     }
-    this.created = this.readKeptValues();
+    // Opened because the sign-in ended by itself: the id stays, and the screen says why.
+    const ended = this.signIn.takeEnded();
+    if (ended) this.errorMessage.set(this.language.text('SIGNINENDED'));
+    this.created = this.readKeptValues(ended);
     void this.schools.load();
   }
 
@@ -302,7 +305,7 @@ export class LoginPage implements ViewDidEnter {
     void this.push.afterSignIn().then((id) => id && this.fbaddress.set(id));
   }
 
-  private async readKeptValues(): Promise<void> {
+  private async readKeptValues(ended = false): Promise<void> {
     await this.readSchool();
     await this.readUser();
     // The push id the phone gave after an earlier sign-in goes with this one.
@@ -319,6 +322,8 @@ export class LoginPage implements ViewDidEnter {
       this.dcs.setUsernameLogin(remembered.phoneno);
       this.dcs.setPasswordLogin(remembered.passw);
     }
+    // Remember-me off clears the id at a logout, but not when the sign-in ended by itself.
+    if (ended && !this.userid() && stuId !== null) this.userid.set(stuId);
   }
 
   private applySchool(sch: SchoolDetail): void {
