@@ -1,6 +1,6 @@
 import type { Download, Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { DEMO, TEXT, expect, signInToHome, test, toast, type Lang } from './support';
+import { DEMO, TAHFIZ, TEXT, expect, signInToHome, test, toast, type Lang } from './support';
 
 /**
  * What a student keeps or shows: the outing pass, receipts, the statement, the
@@ -58,7 +58,8 @@ async function openOutingDetail(page: Page, lang: Lang, status: 'success' | 'dan
 
 for (const lang of ['bm', 'en'] as const) {
   test(`an approved outing's pass saved to the phone, in ${lang}`, async ({ page }) => {
-    await signInToHome(page, { lang });
+    // This school lets no student extend or cancel, so its approved outing stays approved whatever ran before.
+    await signInToHome(page, { lang, code: TAHFIZ.code, id: TAHFIZ.id, password: null });
     const detail = await openOutingDetail(page, lang, 'success');
     const { name, bytes } = await downloaded(page, lang, () => detail.getByRole('button', { name: W[lang].keepPass }).click());
     expect(name).toMatch(new RegExp(`^${W[lang].pass}-\\d+\\.png$`));

@@ -7,9 +7,8 @@ import { LANGS, TEXT, expect, openLogin, signInToHome, switchLanguage, test } fr
  */
 
 const W = {
-  // The application code prompt keeps its Malay in both languages.
   bm: { fee: 'Yuran', cancel: 'Batal' },
-  en: { fee: 'Fee', cancel: 'Batal' },
+  en: { fee: 'Fee', cancel: 'Cancel' },
 } as const;
 
 for (const lang of LANGS) {
