@@ -92,9 +92,25 @@ async function reopen(origin, dir, serviceWorkers) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.addInitScript(watch);
     await page.goto(`${origin}/`, { waitUntil: 'load' });
+    // The start has ended once the name (or, for the starter and a failed start, a login) stands;
+    // the largest paint is final once nothing more is fetched after that.
+    await page
+      .waitForFunction(() => window.__name || document.querySelector('app-login.ion-page:not(.ion-page-hidden)'), null, { timeout: 30_000, polling: 100 })
+      .catch(() => undefined);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    const r = await page.evaluate(() => ({ lcp: window.__lcp, name: window.__name, login: window.__login }));
+    const r = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const done = (lcp) => resolve({ lcp, name: window.__name, login: window.__login });
+          // Read from the page's own record as well, in case the early watcher missed it.
+          new PerformanceObserver((list) => done(Math.max(window.__lcp, ...list.getEntries().map((e) => e.startTime)))).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+          setTimeout(() => done(window.__lcp), 1000);
+        }),
+    );
     return { ...r, ended: new URL(page.url()).pathname };
   } finally {
     await context.close();
@@ -102,7 +118,7 @@ async function reopen(origin, dir, serviceWorkers) {
 }
 
 const runLine = (i, label, r) =>
-  `  run ${i + 1} ${label.padEnd(32)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms` +
+  `  run ${i + 1} ${label.padEnd(32)} LCP ${r.lcp ? String(Math.round(r.lcp)).padStart(5) + ' ms' : ' none   '}` +
   (r.name !== undefined ? `  name on screen ${r.name ? String(Math.round(r.name)).padStart(5) + ' ms' : '   never'}` : '') +
   (r.login ? '  THE LOGIN WAS DRAWN' : '') +
   (r.ended && r.ended !== '/home' && r.name !== undefined ? `  ended on ${r.ended}` : '');
@@ -151,10 +167,12 @@ export async function measureReturning() {
         }
       }
     }
-    const starterLcp = median(targets[0].results.map((r) => r.lcp));
+    // A run whose page reported no largest paint counts for no figure.
+    const lcpOf = (t) => median(t.results.map((r) => r.lcp || NaN));
+    const starterLcp = lcpOf(targets[0]);
     console.log(`\nMedians, a returning student (load average at end: ${load()})`);
     for (const t of targets) {
-      const lcp = median(t.results.map((r) => r.lcp));
+      const lcp = lcpOf(t);
       if (t.name === 'starter') {
         console.log(`  ${t.label.padEnd(32)} LCP ${Math.round(lcp)} ms (${t.results.length}/${runs} runs)`);
         continue;

@@ -20,7 +20,7 @@ export const FIRST_SCREEN_KEY = 'first-screen';
  */
 export const START_SCREEN_KEY = 'start-screen';
 /** Kept values that leave the login as it is with nothing kept. */
-const LEAVE_LOGIN_AS_IS: ReadonlySet<string> = new Set(['lang', 'fbid', 'signedIn', 'currentPass']);
+const LEAVE_LOGIN_AS_IS: ReadonlySet<string> = new Set(['lang', 'fbid', 'signedIn', 'currentPass', 'homeBanners']);
 
 /** The copy in index.html, with the taps made on it before the app ran. */
 type Copy = HTMLElement & { taps?: number[] };
