@@ -1,4 +1,4 @@
-import { DatePipe, formatNumber } from '@angular/common';
+import { formatNumber } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,7 +13,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,23 +22,24 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { settleRefresh } from '../../core/replies';
+import { onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export type Side = 'kredit' | 'debit';
 
-/** The month choices: the value sent, and the short name shown (the same in both languages). */
-export const MONTHS: readonly (readonly [value: string, label: string])[] = [
-  ['01', 'Jan'], ['02', 'Feb'], ['03', 'Mac'], ['04', 'Apr'], ['05', 'May'], ['06', 'Jun'],
-  ['07', 'Jul'], ['08', 'Aug'], ['09', 'Sep'], ['10', 'Oct'], ['11', 'Nov'], ['12', 'Dec'],
-];
+/** The month choices: the value sent, and the short name shown in the language. */
+export function monthChoices(lang: string): (readonly [value: string, label: string])[] {
+  return Array.from({ length: 12 }, (_, m) => [String(m + 1).padStart(2, '0'), monthName(m, lang)] as const);
+}
 
 const QR_PLACEHOLDER = 'assets/icon/qorolineqr.jpg';
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
@@ -96,9 +96,9 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   templateUrl: './iwallet.page.html',
   styleUrl: './iwallet.page.scss',
   imports: [
-    AsOfNoticeComponent,
-    TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
-    IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
+    PullContentComponent, AsOfNoticeComponent,
+    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
     IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
 })
@@ -110,7 +110,9 @@ export class IwalletPage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER, emptyBox: EMPTY_BOX };
-  protected readonly months = MONTHS;
+  protected readonly months = monthChoices(this.language.current());
+  protected readonly day = (at: Date) => dayText(at, this.lang);
+  protected readonly clock = (at: Date) => clockText(at, this.lang);
 
   readonly entries = signal<StudentProfile[] | undefined>(undefined);
   readonly qrcodelink = signal('');
@@ -258,7 +260,7 @@ export class IwalletPage {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.refreshPage(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.refreshPage());
   }
 
   protected valueOf(event: Event): unknown {
