@@ -148,7 +148,7 @@ export class VirtualRows<T> {
 /** One drawn row of an `[appVirtualRows]` list, measured while it is drawn. */
 @Directive({
   selector: '[appVirtualRow]',
-  host: { '[attr.data-index]': 'index()', style: 'display: block' },
+  host: { '[attr.data-index]': 'index()' },
 })
 export class VirtualRow {
   readonly index = input.required<number>({ alias: 'appVirtualRow' });
@@ -156,6 +156,8 @@ export class VirtualRow {
 
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // An Ionic row is a block once its component has drawn; a block from the start, it has its text's height meanwhile.
+    if (element.tagName.includes('-')) element.style.display = 'block';
     // Measured once drawn and whenever it comes to stand for another row; TanStack watches its size from then on.
     afterRenderEffect({
       read: () => {
