@@ -118,24 +118,3 @@ export function opensOverOtherCart(cart: readonly CartLine[], student: ShopStude
   return isOne(student.on_payment_byschool) && cart.some((l) => asText(l.uid) !== asText(student.student_clientid));
 }
 
-/** The six gateway values of a student, in the order the cart takes them. */
-export function gatewayOf(student: ShopStudent): unknown[] {
-  return [
-    student.on_billplz, student.on_senangpayfpx, student.on_senangpaycard,
-    student.billplz_absorb, student.senangpayfpx_absorb, student.senangpaycard_absorb,
-  ];
-}
-
-export function gatewayIn(cartservice: CartService): unknown[] {
-  const c = cartservice;
-  return [c.getOnBillplz(), c.getOnSenangpayFPX(), c.getOnSenangpayCARD(), c.getAbsorbBillplz(), c.getAbsorbSenangpayFPX(), c.getAbsorbSenangpayCARD()];
-}
-
-export function setGateway(cartservice: CartService, [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard]: unknown[]): void {
-  cartservice.setOnBillplz(billplz);
-  cartservice.setOnSenangpayFPX(fpx);
-  cartservice.setOnSenangpayCARD(card);
-  cartservice.setAbsorbBillplz(absorbBillplz);
-  cartservice.setAbsorbSenangpayFPX(absorbFpx);
-  cartservice.setAbsorbSenangpayCARD(absorbCard);
-}
