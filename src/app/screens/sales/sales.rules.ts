@@ -1,4 +1,4 @@
-import { CartLine, CartService, lineSen } from '../../core/cart.service';
+import { CartLine, CartService, GatewayFields, lineSen } from '../../core/cart.service';
 import { toSen } from '../../core/money';
 import { asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
@@ -17,19 +17,13 @@ export interface ShopCategory {
 }
 
 /** One student row of the shop list, with its lists made safe to walk. */
-export interface ShopStudent {
+export interface ShopStudent extends GatewayFields {
   student_clientid?: unknown;
   student_branchid?: unknown;
   student_name?: unknown;
   student_matric?: unknown;
   student_branchname?: unknown;
   student_imageprofile?: unknown;
-  on_billplz?: unknown;
-  on_senangpayfpx?: unknown;
-  on_senangpaycard?: unknown;
-  billplz_absorb?: unknown;
-  senangpayfpx_absorb?: unknown;
-  senangpaycard_absorb?: unknown;
   on_payment_byschool?: unknown;
   student_bill: ShopCategory[];
   [field: string]: unknown;
