@@ -5,7 +5,7 @@ import { defineConfig } from '@playwright/test';
 const PORT = Number(process.env.E2E_PORT || 8199);
 const BASE_URL = `http://localhost:${PORT}`;
 
-export default defineConfig({
+export default defineConfig<{ installedApp: boolean }>({
   testDir: 'e2e',
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -32,6 +32,17 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     },
   },
+  projects: [
+    { name: 'phone' },
+    // The main roads again as a returning web user has them: the app's service worker
+    // answering the page. Journeys that fake replies with page.route stay out, as the
+    // worker's requests never reach it.
+    {
+      name: 'installed',
+      grep: /@installed/,
+      use: { serviceWorkers: 'allow', installedApp: true },
+    },
+  ],
   webServer: {
     command: `npm run build && ENGINE_DB=:memory: ENGINE_STRICT=1 PORT=${PORT} npx tsx engine/main.ts`,
     url: `${BASE_URL}/__engine/requests`,

@@ -72,7 +72,7 @@ async function handedIn(page: Page, box: Locator): Promise<{ name: string; bytes
 
 const DOCX = Buffer.from('PK\x03\x04 a third answer, with bytes \x00\x01\xfe\xff that must arrive whole', 'latin1');
 
-test('hand in two files, go back, hand in a third beside them: the engine keeps all three byte for byte; then replace one', async ({ page, request }) => {
+test('hand in two files, go back, hand in a third beside them: the engine keeps all three byte for byte; then replace one', { tag: '@installed' }, async ({ page, request }) => {
   const words = WORDS.en;
   await openHomework(page, 'en');
   // The list keeps its order, so the homework is found again by its place in it.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { DEMO, TAHFIZ, TEXT, chooseSchool, engineLog, errorChip, expect, idField, logout, openLogin, pickDay, resetEngineLog, schoolName, signInToHome, studentName, test, toast } from './support';
+import { DEMO, TAHFIZ, TEXT, allCached, chooseSchool, engineLog, errorChip, expect, idField, logout, openLogin, pickDay, resetEngineLog, schoolName, signInToHome, studentName, test, toast } from './support';
 
 const OFFLINE_NOT_SENT = {
   en: 'Not sent: the phone is offline. What you entered is still here; send it again once you are back online.',
@@ -8,20 +8,6 @@ const OFFLINE_NOT_SENT = {
 
 // These journeys are about the service worker, so it runs here; nothing is faked with page.route.
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the worker controls the page and holds every file it prefetches. */
-async function allCached(page: Page): Promise<number> {
-  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
-  const missing = () =>
-    page.evaluate(async () => {
-      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Date.now(), { headers: { 'ngsw-bypass': '1' } })).json();
-      const urls = Object.keys(manifest.hashTable as Record<string, string>);
-      const cached = await Promise.all(urls.map((u) => caches.match(u)));
-      return { files: urls.length, missing: urls.filter((_, i) => !cached[i]) };
-    });
-  await expect.poll(async () => (await missing()).missing, { timeout: 30_000 }).toEqual([]);
-  return (await missing()).files;
-}
 
 test('the installed web app starts offline, and every tap still answers', async ({ page, context }) => {
   await signInToHome(page);

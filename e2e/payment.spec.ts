@@ -102,7 +102,7 @@ async function serializeBodies(page: Page): Promise<Record<string, unknown>[]> {
   return (await engineLog(page.request)).filter((r) => r.path.endsWith(SERIALIZE)).map((r) => r.body);
 }
 
-test('bill → checkout → gateway → success in bm: one request for a double tap, then the invoice paid with its receipt', async ({ page }) => {
+test('bill → checkout → gateway → success in bm: one request for a double tap, then the invoice paid with its receipt', { tag: '@installed' }, async ({ page }) => {
   const t = WORDS.bm;
   await toCheckout(page, 'bm', FIRST);
   const shown = checkout(page);
@@ -161,7 +161,7 @@ test('bill → checkout → gateway → success in bm: one request for a double 
   expect((await res.body()).subarray(0, 5).toString()).toBe('%PDF-');
 });
 
-test('interrupted in en: the window closed on the gateway\'s first page, then left pending at the bank; the cart stays', async ({ page }) => {
+test('interrupted in en: the window closed on the gateway\'s first page, then left pending at the bank; the cart stays', { tag: '@installed' }, async ({ page }) => {
   const t = WORDS.en;
   await toCheckout(page, 'en', SECOND);
   let win = await proceedToGateway(page);

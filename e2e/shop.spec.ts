@@ -55,7 +55,7 @@ test.afterEach(async ({ request }) => {
 
 for (const lang of ['bm', 'en'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the shop in ${lang}, ${colorScheme}: two items into the cart and paid, then the purchase and its receipt`, async ({ page }) => {
+    test(`the shop in ${lang}, ${colorScheme}: two items into the cart and paid, then the purchase and its receipt`, { tag: colorScheme === 'light' ? '@installed' : [] }, async ({ page }) => {
       const w = WORDS[lang];
       await page.emulateMedia({ colorScheme });
       await signInToHome(page, { lang });

@@ -36,7 +36,7 @@ function bodiesSent(page: Page): LoggedRequest[] {
 }
 
 for (const lang of LANGS) {
-  test(`application code, sign-in and the home in ${lang}`, async ({ page, request }) => {
+  test(`application code, sign-in and the home in ${lang}`, { tag: '@installed' }, async ({ page, request }) => {
     const t = TEXT[lang];
     const sent = bodiesSent(page);
     await openLogin(page);

@@ -99,7 +99,22 @@ export const routeGlob = (path: string): string => `**${path}`;
  * Every journey fails when the page throws: an uncaught error is a fault the
  * user may not see at once but that leaves the screen half-updated.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; installedApp: boolean; installed: void }>({
+  /**
+   * The journeys' "installed" project sets it: each test starts with the app's service worker
+   * already holding every file and answering the page, as for every web user after the first visit.
+   */
+  installedApp: [false, { option: true }],
+  installed: [
+    async ({ page, installedApp }, use) => {
+      if (installedApp) {
+        await page.goto('/login');
+        await allCached(page);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -110,6 +125,20 @@ export const test = base.extend<{ pageErrors: string[] }>({
     { auto: true },
   ],
 });
+
+/** Waits until the app's service worker controls the page and holds every file it prefetches; returns how many. */
+export async function allCached(page: Page): Promise<number> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
+  const missing = () =>
+    page.evaluate(async () => {
+      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Date.now(), { headers: { 'ngsw-bypass': '1' } })).json();
+      const urls = Object.keys(manifest.hashTable as Record<string, string>);
+      const cached = await Promise.all(urls.map((u) => caches.match(u)));
+      return { files: urls.length, missing: urls.filter((_, i) => !cached[i]) };
+    });
+  await expect.poll(async () => (await missing()).missing, { timeout: 30_000 }).toEqual([]);
+  return (await missing()).files;
+}
 
 export interface LoggedRequest {
   path: string;

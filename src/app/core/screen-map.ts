@@ -82,3 +82,15 @@ export function readParam(params: { get(name: string): string | null }, name: st
   const value = params.get(name);
   return value === '-' ? '' : value;
 }
+
+/**
+ * The addresses the app's service worker answers with the app itself: every screen, with
+ * one segment for each of its parameters, whatever the segment holds (a pass picture's name
+ * ends in ".png"). Any other address (the payment gateway's pages, documents, the engine)
+ * goes to the network, so a path the engine adds later can never be taken for a screen.
+ * Written into the worker's settings by the build (scripts/worker-config.ts).
+ */
+export function workerNavigationUrls(): string[] {
+  const screens = Object.values(SCREENS) as { path: string; params: readonly string[] }[];
+  return ['/', ...screens.map(({ path, params }) => ['', path, ...params.map(() => '*')].join('/'))];
+}
