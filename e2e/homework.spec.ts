@@ -222,11 +222,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(await scan()).toEqual([]);
     await boxes(page).filter({ has: page.locator('.documents') }).first().locator('.submit').click();
     await expect(handIn(page).locator('.place h3').first()).toBeVisible();
-    // An earlier journey may have filled every place of this homework.
-    const third = handIn(page).locator('.place').nth(2);
-    if (await third.locator('.remove').count()) await third.locator('.remove').click();
-    await pick(page, 3, { name: 'extra.pdf', mimeType: 'application/pdf', buffer: PDF });
-    await expect(handIn(page).locator('.place h3')).toHaveCount(3);
+    // The hand-in reads the homework afresh as it opens: its places are known once that is in.
+    await expect(handIn(page).locator('.processing')).toHaveCount(0);
+    // Earlier journeys may have filled any of this homework's places, or all of them.
+    const places = handIn(page).locator('.place');
+    if ((await places.locator('.pick').count()) === 0) await places.nth(2).locator('.remove').click();
+    const filled = await places.locator('h3').count();
+    const free = (await places.evaluateAll((all) => all.findIndex((p) => p.querySelector('.pick')))) + 1;
+    await pick(page, free, { name: 'extra.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(places.locator('h3')).toHaveCount(filled + 1);
     expect(await scan()).toEqual([]);
   });
 }
