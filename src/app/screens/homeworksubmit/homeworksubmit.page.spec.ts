@@ -184,14 +184,14 @@ describe('HomeworksubmitPage', () => {
   // 5 MB is Base64 with one "=" of padding, one byte less with "==".
   const MB = 1024 * 1024;
   it.each<[string, number[], string[], string | null]>([
-    ['one file of exactly 5 MB', [5 * MB], ['a.bin', '', ''], null],
-    ['one file a byte under 5 MB', [5 * MB - 1], ['a.bin', '', ''], null],
+    ['one file of exactly 5 MB', [5 * MB], ['a.pdf', '', ''], null],
+    ['one file a byte under 5 MB', [5 * MB - 1], ['a.pdf', '', ''], null],
     ['one file a byte over 5 MB', [5 * MB + 1], ['', '', ''], 'This file is too large. Each file may be at most 5 MB'],
-    ['exactly 10 MB together', [5 * MB, 5 * MB], ['a.bin', 'b.bin', ''], null],
-    ['a byte over 10 MB together', [5 * MB, 5 * MB - 1, 2], ['a.bin', 'b.bin', ''], 'The files are too large together. All files together may be at most 10 MB'],
+    ['exactly 10 MB together', [5 * MB, 5 * MB], ['a.pdf', 'b.pdf', ''], null],
+    ['a byte over 10 MB together', [5 * MB, 5 * MB - 1, 2], ['a.pdf', 'b.pdf', ''], 'The files are too large together. All files together may be at most 10 MB'],
   ])('with sizes unknown until read, takes or refuses %s', async (_, sizes, placed, message) => {
     const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
-    sizes.forEach((bytes, i) => filePicker.add(`${'abc'[i]}.bin`, 'x'.repeat(bytes), null));
+    sizes.forEach((bytes, i) => filePicker.add(`${'abc'[i]}.pdf`, 'x'.repeat(bytes), null));
     for (let n = 1; n <= sizes.length; n++) await pick(n);
     expect([page.f1name(), page.f2name(), page.f3name()]).toEqual(placed);
     expect(toasts.messages()).toEqual(message ? [message] : []);
