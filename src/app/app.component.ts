@@ -100,7 +100,9 @@ export class AppComponent {
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
-    inject(Push).listen();
+    const push = inject(Push);
+    push.listen();
+    void push.atStart();
   }
 
   /**
