@@ -42,7 +42,7 @@ export class SalesDetailRecPage {
   /** The modal the view was opened in; none when it stands as a page of its own. */
   private readonly host = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly keep = inject(KeepFile);
   protected readonly keeping = this.keep.offering;
 
@@ -92,7 +92,7 @@ export class SalesDetailRecPage {
 
   /** The receipt as drawn, as a page of its own to save or send. */
   async shareReceipt(): Promise<void> {
-    const article = this.host.nativeElement.querySelector('article.receipt');
+    const article = this.element.nativeElement.querySelector('article.receipt');
     if (!article) return;
     const title = `${this.language.text('RECEIPTYEAR').trim()} ${this.yearselect}`.trim();
     await this.keep.offer(async () => receiptFile(article, title, `${title}-${this.studentid}`));
