@@ -156,6 +156,27 @@ test('the clear-cart alert: a tap outside it keeps the cart, only Delete empties
   await expect(sales(page).locator('.cart-count')).toHaveText(`0 ${w.invToPay}`);
 });
 
+test('the cart question closes with the shop: back from it, the home shows no question about the cart', async ({ page }) => {
+  const w = WORDS.bm;
+  await signInToHome(page);
+  await openShop(page, 'bm');
+  await openBooks(page, 'bm');
+  await plus(itemRow(page, w.exercise)).click();
+  await sales(page).locator('ion-button.pay').click();
+  await expect(page).toHaveURL(/\/payment-checkout$/);
+  // Back from the checkout with the cart as it was: the shop asks about it.
+  await page.locator('app-payment-checkout ion-header').getByRole('button', { name: w.close }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(/^1 item masih dalam troli/);
+  // The browser's back leaves the shop with its question unanswered: it closes, keeping the cart.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(alert).toHaveCount(0);
+  await openShop(page, 'bm');
+  await expect(sales(page).locator('.cart-count')).toHaveText(`1 ${w.invToPay}`);
+});
+
 test('the shop and the purchase records read the same after a reload, and lock after logout', async ({ page }) => {
   await signInToHome(page);
   await openShop(page, 'bm');
