@@ -29,6 +29,7 @@ import { eventValue } from '../../core/ui/ion-events';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export interface Lesson {
   title_rec: string;
@@ -85,6 +86,7 @@ const YEARS_BACK = 5;
   templateUrl: './video.page.html',
   styleUrl: './video.page.scss',
   imports: [
+    AsOfNoticeComponent,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonButton, IonModal,
     IonDatetime, IonList, IonListHeader, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent,
   ],
