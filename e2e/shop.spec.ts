@@ -112,9 +112,15 @@ for (const lang of ['bm', 'en'] as const) {
       await shot(page, `sales-detail-${lang}-${colorScheme}`);
       await noSeriousFinding(page);
 
+      // Ionic names any field of a dialog's view that clashes with its own; none does here.
+      const complaints: string[] = [];
+      page.on('console', (message) => {
+        if (/reserved property/i.test(message.text())) complaints.push(message.text());
+      });
       await card.locator('.purchases').click();
       const receipt = page.locator('ion-modal app-sales-detail-rec');
       await expect(receipt.locator('.to h1')).toHaveText(w.receipt);
+      expect(complaints).toEqual([]);
       await expect(receipt.locator('.to p')).toHaveText('CC: Nur Aisyah binti Ahmad (M1001)');
       // Paid this year, newest first: a stationery set and 2 exercise books now, a sports shirt and 3 exercise books before.
       await expect(receipt.locator('.line .units')).toHaveText(['RM 7.50 x 1 Unit', 'RM 2.50 x 2 Unit', 'RM 35.00 x 1 Unit', 'RM 2.50 x 3 Unit']);
