@@ -138,6 +138,8 @@ const EXTRA: Visit[] = [
       await expect(page.locator('ion-alert .alert-button').first()).toBeVisible();
     },
   },
+  // Reached by a tap, so the plain waiting state skips it; its loading line shows only here.
+  { screen: 'newsdetail', state: 'waiting for the engine', replies: 'held' },
   {
     screen: 'profileImage',
     state: 'picture source question',
@@ -157,7 +159,7 @@ export function visits({ held = true, lost = true } = {}): Visit[] {
     if (held && !VIA[screen]) all.push({ screen, state: 'waiting for the engine', replies: 'held' });
     if (lost && !VIA[screen]) all.push({ screen, state: 'no network', replies: 'lost' });
   }
-  return [...all, ...EXTRA.filter((v) => routedScreens().includes(v.screen))];
+  return [...all, ...EXTRA.filter((v) => routedScreens().includes(v.screen) && (held || v.replies !== 'held'))];
 }
 
 /** The kept values of a signed-in demo user, taken once from a real sign-in. */
