@@ -33,7 +33,7 @@ for (const lang of LANGS) {
 
     // "Set" with nothing typed: a reminder, and the lookup still runs (and finds nothing).
     await chooseSchool(page, '', lang);
-    await expect(toast(page, 'Sila isi ruang Appcode!')).toBeVisible();
+    await expect(toast(page, t.appCodeEmpty)).toBeVisible();
     await expect(toast(page, t.noData)).toBeVisible();
     await expect(schoolName(page)).toHaveText(t.noData);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });

@@ -14,8 +14,8 @@ type Screen = keyof typeof PATHS;
 const TILE: Record<Screen, number> = { discipline: 3, hafazan: 5, reading: 6, video: 7 };
 
 const WORDS = {
-  bm: { points: 'Mata', act: 'Perlakuan', detail: 'Perincian', done: 'Selesai', pending: 'Belum Selesai', failed: 'Maklumat gagal dimuatkan.', retry: 'Cuba Lagi' },
-  en: { points: 'Points', act: 'Acts', detail: 'Detail', done: 'Done', pending: 'Pending', failed: 'The information could not be loaded.', retry: 'Try Again' },
+  bm: { points: 'Mata', act: 'Perlakuan', detail: 'Perincian', done: 'Selesai', pending: 'Belum Selesai', failed: 'Maklumat gagal dimuatkan.', retry: 'Cuba Lagi', list: 'Senarai Maklumat', videos: 'Video Pembelajaran', choose: 'Pilih' },
+  en: { points: 'Points', act: 'Acts', detail: 'Detail', done: 'Done', pending: 'Pending', failed: 'The information could not be loaded.', retry: 'Try Again', list: 'Information List', videos: 'Class Videos', choose: 'Select' },
 } as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -36,7 +36,7 @@ for (const lang of ['bm', 'en'] as const) {
     await resetEngineLog(request);
     await open(page, 'discipline', lang);
     const screen = page.locator('app-discipline');
-    await expect(screen.locator('ion-list-header')).toHaveText('Senarai Maklumat');
+    await expect(screen.locator('ion-list-header')).toHaveText(w.list);
     const first = screen.locator('.entry').first();
     await expect(first.locator('.points')).toHaveText(new RegExp(`^${w.points}: \\+\\d+$`));
     await expect(first.locator('.date')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
@@ -87,8 +87,8 @@ for (const lang of ['bm', 'en'] as const) {
     await resetEngineLog(request);
     await open(page, 'video', lang, DEMO.otherId);
     const screen = page.locator('app-video');
-    await expect(screen.locator('ion-title')).toHaveText('Video Pembelajaran');
-    await expect(screen.locator('.date-row .month')).toHaveText('Pilih');
+    await expect(screen.locator('ion-title')).toHaveText(w.videos);
+    await expect(screen.locator('.date-row .month')).toHaveText(w.choose);
     const now = new Date();
     // December is the school holiday: no recording yet in the first days of a year.
     if (now.getMonth() > 0 || now.getDate() > 10) await expect(screen.locator('.lesson').first()).toBeVisible();
@@ -101,7 +101,7 @@ for (const lang of ['bm', 'en'] as const) {
     const picker = page.locator('ion-modal.month-picker ion-datetime');
     await expect(picker).toBeVisible();
     await picker.evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), value);
-    await page.locator('ion-modal.month-picker').getByRole('button', { name: 'Pilih' }).click();
+    await page.locator('ion-modal.month-picker').getByRole('button', { name: w.choose }).click();
     await expect(picker).toHaveCount(0);
     await expect(screen.locator('.date-row .month')).toHaveText(`${pad(month.getMonth() + 1)} ${month.getFullYear()}`);
     const [mm, yyyy] = [pad(month.getMonth() + 1), String(month.getFullYear())];

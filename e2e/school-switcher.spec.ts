@@ -47,7 +47,8 @@ test('the recent schools: newest first, picked without a lookup, removed, cleare
   await page.reload();
   await expect(schoolsListed(page)).toHaveText([TAHFIZ.school, DEMO.school]);
   await expect(switcher(page).getByRole('heading')).toHaveText('Senarai Sekolah');
-  await expect(switcher(page).locator('li small').first()).toHaveText(/^Log Terakhir: \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/);
+  // The last sign-in in the language's own words, the month by its name.
+  await expect(switcher(page).locator('li small').first()).toHaveText(/^Log Terakhir: \d{1,2} (Jan|Feb|Mac|Apr|Mei|Jun|Jul|Ogs|Sep|Okt|Nov|Dis) \d{4}, \d{1,2}:\d{2} (PG|PTG)$/);
   await shot(page, 'school-list-bm');
   await noSeriousFinding(page);
 
@@ -66,6 +67,7 @@ test('the recent schools: newest first, picked without a lookup, removed, cleare
 
   await switchLanguage(page, 'en');
   await expect(switcher(page).getByRole('heading')).toHaveText('School List');
+  await expect(switcher(page).locator('li small').first()).toHaveText(/^Last Log: \d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}, \d{1,2}:\d{2} (AM|PM)$/);
   await shot(page, 'school-list-en');
   await switcher(page).getByRole('button', { name: `Delete ${TAHFIZ.school}` }).click();
   await expect(schoolsListed(page)).toHaveText([DEMO.school]);

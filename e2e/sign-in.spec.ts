@@ -3,7 +3,6 @@ import { isDeepStrictEqual } from 'node:util';
 import {
   DEMO,
   LANGS,
-  NO_SCHOOL,
   PATHS,
   TAHFIZ,
   TEXT,
@@ -44,7 +43,7 @@ for (const lang of LANGS) {
     // Malay unless the user picks English.
     await expect(page.getByRole('button', { name: TEXT.bm.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
     if (lang === 'en') await switchLanguage(page, 'en');
-    await expect(schoolName(page)).toHaveText(NO_SCHOOL);
+    await expect(schoolName(page)).toHaveText(t.noSchool);
     await expect(page.locator('app-login ion-footer button')).toHaveText([...t.loginFooter]);
     // Each icon is drawn in the page at its size: one that did not parse would leave an empty box.
     const drawn = await page
@@ -54,8 +53,7 @@ for (const lang of LANGS) {
     for (const width of drawn) expect(width).toBeGreaterThan(10);
 
     await chooseSchool(page, DEMO.code, lang);
-    // The school's name with a fixed Malay ending, whatever the language.
-    await expect(toast(page, `${DEMO.school} telah ditetapkan.`)).toBeVisible();
+    await expect(toast(page, `${DEMO.school}${t.schoolSet}`)).toBeVisible();
     await expect(schoolName(page)).toHaveText(DEMO.school);
     await expect(passwordField(page, lang)).toBeVisible();
     await expect(page.getByRole('button', { name: t.forgot })).toBeVisible();

@@ -15,6 +15,10 @@ export const TEXT = {
     forgot: 'Lupa Kata Laluan?',
     login: 'Log Masuk',
     appCode: 'Kod Aplikasi',
+    appCodePrompt: ['Tetapan Pusat Pengajian', 'Kod Aplikasi Sekolah (Appcode)'],
+    schoolSet: ' telah ditetapkan.',
+    appCodeEmpty: 'Sila isi ruang Appcode!',
+    noSchool: 'Tetapan Sekolah Belum Dilakukan',
     attention: 'Perhatian',
     noData: 'Tiada Maklumat.',
     autoSettings: 'Tetapan auto dilaksanakan',
@@ -42,6 +46,10 @@ export const TEXT = {
     forgot: 'Forgot Password?',
     login: 'Login',
     appCode: 'App Code',
+    appCodePrompt: ['School Setting', 'School Application Code (Appcode)'],
+    schoolSet: ' has been set.',
+    appCodeEmpty: 'Please fill in the Appcode field!',
+    noSchool: 'School Not Set Yet',
     attention: 'Attention',
     noData: 'No Information.',
     autoSettings: 'Auto settings implemented',
@@ -182,8 +190,8 @@ export async function switchLanguage(page: Page, lang: Lang): Promise<void> {
 export async function chooseSchool(page: Page, code: string, lang: Lang = 'bm'): Promise<void> {
   await page.locator('app-login ion-footer').getByRole('button', { name: TEXT[lang].appCode }).click();
   const prompt = page.locator('ion-alert');
-  await expect(prompt.locator('.alert-title')).toHaveText('Tetapan Pusat Pengajian');
-  await prompt.getByPlaceholder('Kod Aplikasi Sekolah (Appcode)').fill(code);
+  await expect(prompt.locator('.alert-title')).toHaveText(TEXT[lang].appCodePrompt[0]);
+  await prompt.getByPlaceholder(TEXT[lang].appCodePrompt[1]).fill(code);
   await prompt.getByRole('button', { name: 'Set' }).click();
   await expect(prompt).toHaveCount(0);
 }
@@ -212,7 +220,7 @@ export async function signInToHome(
   await openLogin(page);
   if (lang !== 'bm') await switchLanguage(page, lang);
   await chooseSchool(page, code, lang);
-  await expect(schoolName(page)).not.toHaveText(NO_SCHOOL);
+  await expect(schoolName(page)).not.toHaveText(TEXT[lang].noSchool);
   await signIn(page, id, password, { lang, remember });
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('app-home .student h2')).not.toBeEmpty();

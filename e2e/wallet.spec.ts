@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, TEXT, answer, engineLog, expect, signInToHome, test, toast, type Lang } from './support';
 
-/** How a date line names the months, and how the month select offers them. */
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTH_CHOICES = ['Jan', 'Feb', 'Mac', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** How a date line names the months and the month select offers them, in each language. */
+const SHORT_MONTHS: Record<Lang, readonly string[]> = {
+  bm: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ogs', 'Sep', 'Okt', 'Nov', 'Dis'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
 const WALLET_PATH = '/client_wallet.php';
 
 const WORDS = {
@@ -14,10 +16,11 @@ const WORDS = {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The month `back` months before this one: its year, its two-digit month and the way a date line names it. */
-function monthBack(back: number) {
+function monthBack(back: number, lang: Lang) {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
-  return { year: String(d.getFullYear()), month: pad(d.getMonth() + 1), label: `${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}` };
+  const name = SHORT_MONTHS[lang][d.getMonth()]!;
+  return { year: String(d.getFullYear()), month: pad(d.getMonth() + 1), name, label: `${name} ${d.getFullYear()}` };
 }
 
 const ringgit = (text: string) => Math.round(Number(text.replace(/^RM\s*/, '').replace(/,/g, '')) * 100);
@@ -63,7 +66,7 @@ for (const [lang, student] of [
     await expect(shown.locator('.qr img')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
 
     // This month's credit side first, ticked.
-    const now = monthBack(0);
+    const now = monthBack(0, lang);
     await expect(shown.locator('.side-credit ion-icon')).toHaveCount(1);
     // In its first hours a month may hold nothing yet, and then the notice stands instead.
     await expect(shown.locator('.timeline, .empty').first()).toBeVisible();
@@ -77,9 +80,9 @@ for (const [lang, student] of [
     ]);
 
     // Two months back, debit side: the records of that month, and the card's debit is their sum.
-    const earlier = monthBack(2);
+    const earlier = monthBack(2, lang);
     if (earlier.year !== now.year) await choose(page, 'year', earlier.year, lang);
-    await choose(page, 'month', MONTH_CHOICES[Number(earlier.month) - 1]!, lang);
+    await choose(page, 'month', earlier.name, lang);
     await shown.locator('.side-debit').click();
     await expect(shown.locator('.side-debit ion-icon')).toHaveCount(1);
     await expect(shown.locator('.side-credit ion-icon')).toHaveCount(0);

@@ -5,8 +5,7 @@
 // names the files main imports and, written at build time (scripts/post-build.ts), the
 // login screen's; the engine adds every other file the address's first screen needs,
 // so the browser asks for them all at once.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readBuildMeta, staticClosure, type BuildMeta, type BuiltFile } from './build-meta';
 import { appRouteTable, type RouteTable } from './route-table';
 
 /**
@@ -15,42 +14,18 @@ import { appRouteTable, type RouteTable } from './route-table';
  * the router outlet's swipe back. Asked for only once the start-up file has run, each is
  * a round trip after it (two, for the files they import in turn), while the first screen
  * still waits for its reply and its pictures; preloaded, they travel with the start.
- * Found by the names the built code calls them by, which the bundler keeps; a file that no
- * longer exports one is simply not preloaded. (The status bar tap only runs in the phone
- * app, which reads its files from the phone itself.)
+ * Found by the names their files export in the build's metafile; the post-build step
+ * stops the build when one of them is in no file (an Ionic update renamed it). (The
+ * status bar tap only runs in the phone app, which reads its files from the phone itself.)
  */
-const SHELL_HELPERS = new Set([
+export const SHELL_HELPERS: readonly string[] = [
   'startTapClick',
   'startInputShims',
   'startHardwareBackButton',
   'startKeyboardAssist',
   'startFocusVisible',
   'createSwipeBackGesture',
-]);
-
-/** The names a built file exports. */
-function exportsOf(code: string): string[] {
-  const names: string[] = [];
-  for (const block of code.matchAll(/\bexport\s*\{([^}]*)\}/g)) {
-    for (const part of block[1]!.split(',')) {
-      const name = /(?:\bas\s+)?([\w$]+)\s*$/.exec(part.trim())?.[1];
-      if (name) names.push(name);
-    }
-  }
-  return names;
-}
-
-/** A built file's static imports (the bundler hoists them to the top). */
-function importsOf(code: string): { statics: string[] } {
-  const statics: string[] = [];
-  const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
-  let rest = code;
-  for (let m = head.exec(rest); m; m = head.exec(rest)) {
-    statics.push(m[1]!);
-    rest = rest.slice(m[0].length);
-  }
-  return { statics };
-}
+];
 
 export interface PreloadPlan {
   /** The start-up module, as index.html names it. */
@@ -59,31 +34,27 @@ export interface PreloadPlan {
   forSegment(segment: string): string[];
   /** Everything that address's start needs but the start-up module itself: its first screen first, Ionic's helpers last. */
   allFor(segment: string): string[];
+  /** The built file holding the screen an address opens; undefined when the build has none for it. */
+  screenFile(segment: string): string | undefined;
+  /** Ionic's shell helpers that no built file exports. */
+  readonly helpersMissing: readonly string[];
 }
 
 /**
- * Reads the built app once: which files each start route needs beyond what
- * index.html already names. The route table says which screen class an address
- * opens; the build says which chunk holds that class.
+ * Which files each start route needs beyond what index.html already names. The route
+ * table says which screen (and source file) an address opens; the build's metafile says
+ * which file holds that source and what each file imports. Without a metafile
+ * (`null`) nothing is planned.
  */
-export function planPreloads(appDir: string, html: string, routes: RouteTable = appRouteTable()): PreloadPlan {
-  const graph = new Map<string, { statics: string[] }>();
-  const pages = new Map<string, string>(); // screen class -> its chunk
-  const helpers: string[] = [];
-  let names: string[] = [];
-  try {
-    names = readdirSync(appDir).filter((n) => n.endsWith('.js'));
-  } catch {
-    names = [];
-  }
-  for (const name of names) {
-    const code = readFileSync(join(appDir, name), 'utf8');
-    graph.set(name, importsOf(code));
-    if (exportsOf(code).some((n) => SHELL_HELPERS.has(n))) helpers.push(name);
-    for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+)\b/g)) {
-      if (routes.pages.has(m[3]!)) pages.set(m[3]!, m[1]!);
-    }
-  }
+export function planPreloads(
+  appDir: string,
+  html: string,
+  routes: RouteTable = appRouteTable(),
+  meta: BuildMeta | null = readBuildMeta(appDir),
+): PreloadPlan {
+  const files: ReadonlyMap<string, BuiltFile> = meta?.files ?? new Map();
+  const helpers = [...files.keys()].filter((file) => files.get(file)!.exports.some((name) => SHELL_HELPERS.includes(name))).sort();
+  const helpersMissing = SHELL_HELPERS.filter((name) => ![...files.values()].some((f) => f.exports.includes(name)));
   const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']\\.?/?([\\w.-]+\\.js)["']`, 'i').exec(tag)?.[1];
   const named = new Set<string>();
   const entries: string[] = [];
@@ -95,16 +66,11 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
     // starts it from a script of its own) the preload marked as the start.
     if (/^<script/i.test(tag) ? /type\s*=\s*["']module["']/i.test(tag) : /\bdata-start\b/i.test(tag)) entries.push(file);
   }
-  const closure = (roots: string[]): string[] => {
-    const seen = new Set<string>();
-    const queue = roots.filter((r) => graph.has(r));
-    for (let i = 0; i < queue.length; i++) {
-      const file = queue[i]!;
-      if (seen.has(file)) continue;
-      seen.add(file);
-      for (const dep of graph.get(file)!.statics) if (graph.has(dep) && !seen.has(dep)) queue.push(dep);
-    }
-    return [...seen];
+  const closure = (roots: string[]): string[] => (meta ? staticClosure(meta, roots) : []);
+  const screenFile = (segment: string): string | undefined => {
+    const source = routes.sourceFor(segment);
+    const page = routes.pageFor(segment);
+    return source === undefined || page === undefined ? undefined : meta?.loadedFor(source, page);
   };
   // Only static imports: what the start-up file loads with import() (toasts, dialogs,
   // other screens) is fetched when first used, and preloading it would queue it ahead
@@ -112,22 +78,23 @@ export function planPreloads(appDir: string, html: string, routes: RouteTable = 
   // Ionic's helpers are the exception: the shell loads every one of them at each start.
   const cache = new Map<string, string[]>();
   const allFor = (segment: string): string[] => {
-    const pageClass = routes.pageFor(segment);
-    const page = pageClass === undefined ? undefined : pages.get(pageClass);
+    const page = screenFile(segment);
     const key = page ?? '';
-    let files = cache.get(key);
-    if (!files) {
+    let planned = cache.get(key);
+    if (!planned) {
       const screen = closure([...entries, ...(page ? [page] : [])]);
       const shell = closure(helpers).filter((f) => !screen.includes(f));
-      files = [...screen, ...shell].filter((f) => !entries.includes(f));
-      cache.set(key, files);
+      planned = [...screen, ...shell].filter((f) => !entries.includes(f));
+      cache.set(key, planned);
     }
-    return files;
+    return planned;
   };
   return {
     entry: entries[0],
     allFor,
     forSegment: (segment) => allFor(segment).filter((f) => !named.has(f)),
+    screenFile,
+    helpersMissing,
   };
 }
 

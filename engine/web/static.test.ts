@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publicOrigin } from '../http/origins';
+import { writeBuiltApp, type BuiltFixture } from '../testing/built-app';
 import { buildServer } from '../server';
 import { COPY_END, COPY_START, planPreloads } from './preloads';
 import { isHashedAsset } from './static';
@@ -109,23 +110,23 @@ describe('hashed file names', () => {
 describe('first-screen preloads', () => {
   // main names shared-1 (already preloaded by index.html) and the routes table, and loads
   // a module on use (START1: not preloaded); each screen pulls in a chain of its own and a shared file.
-  const files: Record<string, string> = {
-    'main-AAAAAA11.js': 'import{a}from"./chunk-SHARED1.js";import"./chunk-ROUTES1.js";import("./chunk-START1.js");',
-    'chunk-ROUTES1.js': 'var l=()=>import("./chunk-LOGIN1.js").then(t=>t.LoginPage),h=()=>import(`./chunk-HOME1.js`).then(t=>t.HomePage),p=()=>import("./chunk-PIC1.js").then(t=>t.ProfileImagePage);',
-    'chunk-START1.js': 'import"./chunk-SHARED2.js";export{};',
-    'chunk-LOGIN1.js': 'import{b}from"./chunk-LEVEL2.js";import"./chunk-SHARED1.js";const s="import\\"./chunk-NOTREAL.js\\"";',
-    'chunk-LEVEL2.js': 'import"./chunk-LEVEL3.js";export{};',
-    'chunk-LEVEL3.js': 'export{};',
-    'chunk-HOME1.js': 'import"./chunk-SHARED2.js";export{};',
-    'chunk-PIC1.js': 'export{};',
-    'chunk-SHARED1.js': 'export{};',
-    'chunk-SHARED2.js': 'export{};',
+  const files: Record<string, BuiltFixture> = {
+    'main-AAAAAA11.js': { entry: true, imports: ['chunk-SHARED1.js', 'chunk-ROUTES1.js'], dynamic: ['chunk-START1.js'] },
+    'chunk-ROUTES1.js': { dynamic: ['chunk-LOGIN1.js', 'chunk-HOME1.js', 'chunk-PIC1.js'] },
+    'chunk-START1.js': { imports: ['chunk-SHARED2.js'] },
+    'chunk-LOGIN1.js': { imports: ['chunk-LEVEL2.js', 'chunk-SHARED1.js'], holds: 'login/login.page', exports: ['LoginPage'] },
+    'chunk-LEVEL2.js': { imports: ['chunk-LEVEL3.js'] },
+    'chunk-LEVEL3.js': {},
+    'chunk-HOME1.js': { imports: ['chunk-SHARED2.js'], holds: 'home/home.page', exports: ['HomePage'] },
+    'chunk-PIC1.js': { holds: 'profile-image/profile-image.page', exports: ['ProfileImagePage'] },
+    'chunk-SHARED1.js': {},
+    'chunk-SHARED2.js': {},
     // Ionic's shell helpers, loaded with import() at every start: one imports a file of its
     // own; the status bar tap runs only in the phone app and is left to load when used.
-    'chunk-TAP1.js': 'import{a as r}from"./chunk-RIPPLE1.js";var t=1;export{r as n,t as startTapClick};',
-    'chunk-RIPPLE1.js': 'export{};',
-    'chunk-FOCUS1.js': 'var f=1;export{f as startFocusVisible};',
-    'chunk-STATUS1.js': 'var s=1;export{s as startStatusTap};',
+    'chunk-TAP1.js': { imports: ['chunk-RIPPLE1.js'], exports: ['n', 'startTapClick'] },
+    'chunk-RIPPLE1.js': {},
+    'chunk-FOCUS1.js': { exports: ['startFocusVisible'] },
+    'chunk-STATUS1.js': { exports: ['startStatusTap'] },
   };
   const html =
     '<html><head><link rel="modulepreload" href="chunk-SHARED1.js"></head>' +
@@ -139,12 +140,9 @@ describe('first-screen preloads', () => {
     { segment: '', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
     { segment: 'nowhere', screen: ['chunk-LOGIN1.js', 'chunk-LEVEL2.js', 'chunk-LEVEL3.js'] },
   ];
-  const appDir = mkdtempSync(join(tmpdir(), 'tavi-preload-'));
-  before(() => {
-    for (const [name, code] of Object.entries(files)) writeFileSync(join(appDir, name), code);
-    writeFileSync(join(appDir, 'index.html'), html);
-  });
-  after(() => rmSync(appDir, { recursive: true, force: true }));
+  const appDir = join(mkdtempSync(join(tmpdir(), 'tavi-preload-')), 'browser');
+  before(() => writeBuiltApp(appDir, files, html));
+  after(() => rmSync(dirname(appDir), { recursive: true, force: true }));
 
   for (const row of rows) {
     it(`/${row.segment} preloads what main imports, its screen's whole import chain and Ionic's helpers, nothing index.html names`, () => {
@@ -172,14 +170,14 @@ describe('first-screen preloads', () => {
 });
 
 describe('the start files of a page without the copy', () => {
-  const files: Record<string, string> = {
-    'main-BBBBBB22.js': 'import"./chunk-ROUTES2.js";',
-    'chunk-ROUTES2.js': 'var l=()=>import("./chunk-LOGIN2.js").then(t=>t.LoginPage),h=()=>import("./chunk-HOME2.js").then(t=>t.HomePage);',
-    'chunk-LOGIN2.js': 'import"./chunk-FORM2.js";export{};',
-    'chunk-FORM2.js': 'export{};',
-    'chunk-HOME2.js': 'import"./chunk-CARD2.js";export{};',
-    'chunk-CARD2.js': 'export{};',
-    'chunk-BACK2.js': 'var b=1;export{b as startHardwareBackButton};',
+  const files: Record<string, BuiltFixture> = {
+    'main-BBBBBB22.js': { entry: true, imports: ['chunk-ROUTES2.js'] },
+    'chunk-ROUTES2.js': { dynamic: ['chunk-LOGIN2.js', 'chunk-HOME2.js'] },
+    'chunk-LOGIN2.js': { imports: ['chunk-FORM2.js'], holds: 'login/login.page', exports: ['LoginPage'] },
+    'chunk-FORM2.js': {},
+    'chunk-HOME2.js': { imports: ['chunk-CARD2.js'], holds: 'home/home.page', exports: ['HomePage'] },
+    'chunk-CARD2.js': {},
+    'chunk-BACK2.js': { exports: ['startHardwareBackButton'] },
   };
   // As the build writes it: the login's start in the template, behind its copy.
   const login = ['chunk-ROUTES2.js', 'chunk-LOGIN2.js', 'chunk-FORM2.js', 'chunk-BACK2.js'];
@@ -190,16 +188,15 @@ describe('the start files of a page without the copy', () => {
   const html = (copy: boolean, names: string[]) =>
     `<html><head>${copy ? `${COPY_START}<style>c</style>${COPY_END}` : ''}</head><body>` +
     `${copy ? `${COPY_START}<div id="first-screen"></div>${COPY_END}` : ''}<app-root></app-root>${template(names)}<script>start()</script></body></html>`;
-  const appDir = mkdtempSync(join(tmpdir(), 'tavi-start-'));
+  const appDir = join(mkdtempSync(join(tmpdir(), 'tavi-start-')), 'browser');
   let server: FastifyInstance;
   before(() => {
-    for (const [name, code] of Object.entries(files)) writeFileSync(join(appDir, name), code);
-    writeFileSync(join(appDir, 'index.html'), html(true, login));
+    writeBuiltApp(appDir, files, html(true, login));
     server = buildServer({ dbPath: ':memory:', appDir });
   });
   after(async () => {
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dirname(appDir), { recursive: true, force: true });
   });
 
   const rows: [string, string][] = [

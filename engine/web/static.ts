@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { fail } from '../base/envelope';
 import { underPrefix } from '../http/dispatch';
+import { BuildMetaMissing, readBuildMeta, type BuildMeta } from './build-meta';
 import { planPreloads, showsCopy, withPreloads, withStartFiles, withoutCopy, type PreloadPlan } from './preloads';
 
 // Angular's output names (main-3JQFW6XZ.js, chunk-*.js, styles-*.css) carry a
@@ -92,13 +93,23 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
   });
 
   const indexFile = join(appDir, 'index.html');
+  // A build without its metafile is served whole, only without the preloads; said once a build.
+  const metaOf = (): BuildMeta | null => {
+    try {
+      return readBuildMeta(appDir);
+    } catch (error) {
+      if (!(error instanceof BuildMetaMissing)) throw error;
+      if (existsSync(indexFile)) console.warn(`The app is served without its first screens' preloads: ${error.message}`);
+      return null;
+    }
+  };
   // Worked out once per build: a new build rewrites index.html.
   let indexCache: { mtimeMs: number; html: string; bare: string; plan: PreloadPlan } | undefined;
   const indexFor = (url: string): string => {
     const mtimeMs = statSync(indexFile).mtimeMs;
     if (indexCache?.mtimeMs !== mtimeMs) {
       const html = readFileSync(indexFile, 'utf8');
-      indexCache = { mtimeMs, html, bare: withoutCopy(html), plan: planPreloads(appDir, html) };
+      indexCache = { mtimeMs, html, bare: withoutCopy(html), plan: planPreloads(appDir, html, undefined, metaOf()) };
     }
     const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
     const segment = path.split('/')[0] ?? '';

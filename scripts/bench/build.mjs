@@ -34,7 +34,7 @@ export function build(target) {
   }
   // The app's own build step: what `npm run build` runs after ng build.
   if (target === APP) {
-    const post = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/post-build.ts', target.dir], { cwd: ROOT, encoding: 'utf8' });
+    const post = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/post-build.ts', target.dir], { cwd: ROOT, encoding: 'utf8', env: appEnv() });
     if (post.status !== 0) {
       console.error(`${post.stdout}${post.stderr}`);
       console.error('The post-build step failed: nothing to measure.');

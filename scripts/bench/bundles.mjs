@@ -1,7 +1,9 @@
 // What a build loads: the files index.html asks for, the lazy chunks, and what the first
 // open of each screen adds, with their raw, gzip and brotli sizes.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { readBuildMeta } from '../../engine/web/build-meta.ts';
+import { routeEntries } from '../../engine/web/route-table.ts';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export function sizesOf(dir, file) {
@@ -24,9 +26,7 @@ export function chunkName(output) {
     return basename(output.entryPoint)
       .replace(/\.(?:[cm]?js|tsx?)$/, '')
       .replace(/\./g, '-');
-  const inputs = Object.entries(output.inputs ?? {}).sort(
-    (a, b) => b[1].bytesInOutput - a[1].bytesInOutput,
-  );
+  const inputs = Object.entries(output.inputs ?? {}).sort((a, b) => b[1] - a[1]);
   const labels = [];
   for (const [path] of inputs) {
     const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
@@ -42,27 +42,18 @@ export const zero = { raw: 0, gzip: 0, brotli: 0 };
 
 /**
  * What a build's index.html loads, and what opening each of its screens first adds to
- * it, read from the built files themselves (the chunk optimizer rewrites the files
- * after stats.json is written): a file's static imports are hoisted to its top, and a
- * route loads its screen as import("./chunk.js").then((m) => m.SomePage).
+ * it. The import graph is the build's own metafile (engine/web/build-meta.ts, as the
+ * preload planner reads it); which file holds each screen, its route table's source
+ * file looked up there.
  */
 export function graphOf(target) {
-  const stats = JSON.parse(readFileSync(target.stats, 'utf8')).outputs;
+  const meta = readBuildMeta(target.dir, target.stats);
   const html = readFileSync(join(target.dir, 'index.html'), 'utf8');
-  const graph = new Map();
+  const graph = new Map([...meta.files].map(([name, f]) => [name, f.imports]));
   const screens = new Map(); // screen class -> its chunk
-  const head = /^\s*import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([\w.-]+\.js)["'`];?/;
-  for (const name of readdirSync(target.dir).filter((n) => n.endsWith('.js'))) {
-    const code = readFileSync(join(target.dir, name), 'utf8');
-    const statics = [];
-    let rest = code;
-    for (let m = head.exec(rest); m; m = head.exec(rest)) {
-      statics.push(m[1]);
-      rest = rest.slice(m[0].length);
-    }
-    graph.set(name, statics);
-    for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g))
-      screens.set(m[3], m[1]);
+  for (const e of routeEntries(readFileSync(target.routes, 'utf8'), undefined, target.sourceRoot)) {
+    const file = 'source' in e ? meta.loadedFor(e.source, e.page) : undefined;
+    if (file && !screens.has(e.page)) screens.set(e.page, file);
   }
   // What index.html asks for: its module scripts, module preloads and style sheets.
   const attr = (tag, name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
@@ -93,5 +84,5 @@ export function graphOf(target) {
     const all = [...initialJs, ...extra];
     return { files: all.length, lazy: extra.length, size: all.map((f) => sizesOf(target.dir, f)).reduce(add, zero) };
   };
-  return { outputs: stats, graph, html, initialJs, initialCss, initialSet, screens, firstOpen };
+  return { outputs: Object.fromEntries(meta.files), graph, html, initialJs, initialCss, initialSet, screens, firstOpen };
 }

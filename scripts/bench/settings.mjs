@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // Builds of their own, so another build of dist/tavi-student cannot swap files under a measurement.
-export const APP = { name: 'app', label: 'this app', project: 'tavi-student', dist: join(ROOT, 'dist', 'bench') };
-export const STARTER = { name: 'starter', label: 'blank starter', project: 'bench-starter', dist: join(ROOT, 'dist', 'bench-starter') };
+export const APP = { name: 'app', label: 'this app', project: 'tavi-student', sourceRoot: 'src/app', dist: join(ROOT, 'dist', 'bench') };
+export const STARTER = { name: 'starter', label: 'blank starter', project: 'bench-starter', sourceRoot: 'bench/starter', dist: join(ROOT, 'dist', 'bench-starter') };
 for (const b of [APP, STARTER]) {
   b.dir = join(b.dist, 'browser');
   b.stats = join(b.dist, 'stats.json');
+  b.routes = join(ROOT, b.sourceRoot, 'app.routes.ts');
 }
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 export const LOCAL_RUNS = Math.max(1, Number(process.env.BENCH_LOCAL_RUNS) || 9);

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { inNextTask } from './core/next-task';
-import { signedIn } from './core/signed-in.guard';
+import { signedIn, startScreen } from './core/signed-in.guard';
 import { routePath } from './core/screen-map';
 import { cartHeld } from './screens/payment-checkout/cart-held.guard';
 
@@ -9,7 +9,8 @@ import { cartHeld } from './screens/payment-checkout/cart-held.guard';
 const login = () => inNextTask(import('./screens/login/login.page').then((m) => m.LoginPage));
 
 export const routes: Routes = [
-  { path: '', redirectTo: routePath('login'), pathMatch: 'full' },
+  // The app's start address: a student who signed in and did not log out starts on the home.
+  { path: '', pathMatch: 'full', canActivate: [startScreen], children: [] },
   { path: routePath('login'), loadComponent: login },
   // Other screens send the user here when no school is chosen: the login screen's prompt chooses one.
   { path: routePath('schcode'), loadComponent: login },

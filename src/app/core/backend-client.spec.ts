@@ -4,7 +4,7 @@ import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { KeyValueStore, FakeKeyValueStore } from './platform/key-value-store';
 import { SecureStore, FakeSecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
-import { SignIn } from './sign-in';
+import { SignIn, type SignInRequest } from './sign-in';
 
 /** A request the client made, held until the test answers it. */
 interface Sent {
@@ -34,7 +34,7 @@ const reply = (text: string, status = 200) => new Response(text, { status });
 function setup(appInfo = new FakeAppInfo('android', false, '2.4.1')) {
   const http = new FakeNetwork();
   vi.stubGlobal('fetch', http.fetch);
-  const signIn = { lapsed: vi.fn() };
+  const signIn = { lapsed: vi.fn(), renew: vi.fn(async (_send: SignInRequest) => false) };
   TestBed.configureTestingModule({
     providers: [
       { provide: SignIn, useValue: signIn },
@@ -179,6 +179,68 @@ describe('BackendClient', () => {
     await import('./sign-in');
     await new Promise((r) => setTimeout(r));
     expect(signIn.lapsed).toHaveBeenCalledTimes(times);
+  });
+
+  describe('a sign-in the engine ended', () => {
+    const ENDED = '{"status":false,"msg":"Sila log masuk semula.","signin":false}';
+    const WALLET = 'https://engine.example/client_wallet.php';
+    const settle = () => new Promise((r) => setTimeout(r));
+
+    it('signed in again, sends the request once more and hands its reply to the screen', async () => {
+      const { client, http, dcs, signIn } = setup();
+      dcs.setAppEngine('https://engine.example');
+      signIn.renew.mockImplementation(async (send) => {
+        await send('SCH01', 'M1001', 'secret', 'demo', 'fb');
+        return true;
+      });
+      await settle();
+      const sent = client.getWallet('S', 'a', 'STU1', 'c', 'bm', '');
+      const first = http.expectOne(WALLET);
+      first.answer(reply(ENDED));
+      await settle();
+      const login = http.expectOne('https://engine.example/client_stulogin.php');
+      expect(JSON.parse(login.init.body as string)).toMatchObject({ client_ID: 'M1001', client_pass: 'secret' });
+      login.answer(reply('{"status":true,"data":{}}'));
+      await settle();
+      const again = http.expectOne(WALLET);
+      expect(again.init.body).toBe(first.init.body);
+      again.answer(reply('{"status":true,"data":[1]}'));
+      expect(await sent).toEqual({ status: true, data: [1] });
+      expect(signIn.lapsed).not.toHaveBeenCalled();
+    });
+
+    it('requests refused together share one renewal; a repeat refused again ends the sign-in without another', async () => {
+      const { client, http, dcs, signIn } = setup();
+      dcs.setAppEngine('https://engine.example');
+      let renewed!: (ok: boolean) => void;
+      signIn.renew.mockImplementation(() => new Promise<boolean>((r) => (renewed = r)));
+      const one = client.getWallet('S', 'a', 'STU1', 'c', 'bm', '');
+      const two = client.getCalendar('S', 'a', 'SID', '1', '2026');
+      http.expectOne(WALLET).answer(reply(ENDED));
+      http.expectOne('https://engine.example/client_events.php').answer(reply(ENDED));
+      await settle();
+      renewed(true);
+      await settle();
+      expect(signIn.renew).toHaveBeenCalledTimes(1);
+      http.expectOne(WALLET).answer(reply('{"status":true,"data":[]}'));
+      http.expectOne('https://engine.example/client_events.php').answer(reply(ENDED));
+      expect(await one).toEqual({ status: true, data: [] });
+      expect(await two).toEqual(JSON.parse(ENDED));
+      await settle();
+      expect(signIn.renew).toHaveBeenCalledTimes(1);
+      expect(signIn.lapsed).toHaveBeenCalledTimes(1);
+      expect(http.sent).toEqual([]);
+    });
+
+    it('a refused sign-in request itself ends nothing more and is never renewed', async () => {
+      const { client, http, dcs, signIn } = setup();
+      dcs.setAppEngine('https://engine.example');
+      const sent = client.postLogin('SCH01', 'M1001', 'x', 'demo', '');
+      http.expectOne('https://engine.example/client_stulogin.php').answer(reply(ENDED));
+      expect(await sent).toEqual(JSON.parse(ENDED));
+      await settle();
+      expect(signIn.renew).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LastReads } from './last-reads';
+import type { SignIn } from './sign-in';
 import { AppInfo } from './platform/app-info';
 import { Reply, asRecord } from './records';
 import { SessionStore } from './session-store';
@@ -213,6 +214,9 @@ export class BackendClient {
   private readonly appInfo = inject(AppInfo);
   private readonly injector = inject(Injector);
   private reads: Promise<LastReads> | null = null;
+  /** Counts the sign-ins renewed in this run, so a request knows whether one came after it left. */
+  private signInRound = 0;
+  private renewing: Promise<boolean> | null = null;
   private loadedReads: LastReads | null = null;
 
   /** The version tag sent as `mobile_version`; empty until the platform has answered. */
@@ -319,7 +323,8 @@ export class BackendClient {
     return this.reads;
   }
 
-  private async fetchReply<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
+  private async fetchReply<N extends OperationName>(name: N, args: ArgsOf<N>, mayRenew = true): Promise<Reply> {
+    const round = this.signInRound;
     const url = this.urlOf(name);
     if (phoneOffline()) throw new OfflineError();
     let response: Response;
@@ -346,10 +351,41 @@ export class BackendClient {
     // Screens read fields off the reply, so anything but an object is as bad as no JSON.
     const record = asRecord<Reply>(reply);
     if (!record) throw new BadReplyError();
+    if (record['signin'] !== false) return record;
+    if (mayRenew && !RENEWS_NOTHING.has(name)) return this.afterSignInEnded(name, args, record, round);
     // The engine no longer knows this sign-in: the screen still gets the reply and its message,
     // and the sign-in ends. Loaded when needed, as the guard loads it.
-    if (record['signin'] === false) void import('./sign-in').then((m) => this.injector.get(m.SignIn).lapsed());
+    void this.signIn().then((signIn) => signIn.lapsed());
     return record;
+  }
+
+  /**
+   * The engine refused a request because its sign-in ended: signed in again once (where
+   * remember-me allows), the request goes again and its reply is the one the screen gets,
+   * so a form keeps what was typed and a list still fills. Requests refused together share
+   * the one sign-in; one that left before a renewal goes again without another. A renewal
+   * that fails, or a repeat refused again, ends the sign-in: never a second attempt.
+   */
+  private async afterSignInEnded<N extends OperationName>(name: N, args: ArgsOf<N>, refused: Reply, round: number): Promise<Reply> {
+    const signIn = await this.signIn();
+    if (round === this.signInRound) {
+      this.renewing ??= signIn
+        .renew((idserver, id, password, appname, fbid) => this.fetchReply('postLogin', [idserver, id, password, appname, fbid], false))
+        .then((renewed) => {
+          if (renewed) this.signInRound++;
+          this.renewing = null;
+          return renewed;
+        });
+      if (!(await this.renewing)) {
+        signIn.lapsed();
+        return refused;
+      }
+    }
+    return this.fetchReply(name, args, false);
+  }
+
+  private signIn(): Promise<SignIn> {
+    return import('./sign-in').then((m) => this.injector.get(m.SignIn));
   }
 
   private async formVersionTag(): Promise<void> {
@@ -363,6 +399,9 @@ export class BackendClient {
     if (version) this.appPlatf = prefix + version;
   }
 }
+
+/** Requests that a renewed sign-in cannot help: the directory's and the sign-in itself. */
+const RENEWS_NOTHING: ReadonlySet<OperationName> = new Set<OperationName>(['getSchCode', 'postLogin']);
 
 /**
  * What the app's service worker answers, in place of the network, to a request that could

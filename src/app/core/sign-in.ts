@@ -2,16 +2,19 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { KeptValues } from './kept-values';
 import { LastReads } from './last-reads';
-import { SchoolDetail, UserDetail } from './records';
+import { Reply, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from './records';
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
 import { Navigator } from './ui/navigator';
 
+/** The sign-in request as the backend client sends it: server id, sign-in id, password, app name, push id. */
+export type SignInRequest = (idserver: string, id: string, password: string, appname: string, fbid: string) => Promise<Reply>;
+
 /**
- * Whether a user is signed in, for this run and across a reload. The login
- * screen begins a sign-in, the home's logout ends it; in between, a run that
- * starts on an inner screen (a reload in the browser) fills the session again
- * from the kept school and user records, as the login screen would have.
+ * Whether a user is signed in, for this run and across a reload or a restart. The
+ * login screen begins a sign-in, the home's logout ends it; in between, a run that
+ * starts anywhere (a restart, a reload in the browser) fills the session again from
+ * the kept school and user records, as the login screen would have.
  */
 @Injectable({ providedIn: 'root' })
 export class SignIn {
@@ -23,6 +26,8 @@ export class SignIn {
   /** True once this run's session holds a signed-in user. */
   private active = false;
   private refilling: Promise<boolean> | null = null;
+  /** Set when the sign-in ended without a logout; the login screen says so once. */
+  private endedUnasked = false;
 
   /**
    * The login screen has signed a user in: the session takes the school and user
@@ -58,7 +63,45 @@ export class SignIn {
   lapsed(): void {
     if (!this.active) return;
     this.end();
+    this.endedUnasked = true;
     this.injector.get(Navigator).root('login');
+  }
+
+  /** Whether the login screen opens because the sign-in ended by itself; true once per ending. */
+  takeEnded(): boolean {
+    const ended = this.endedUnasked;
+    this.endedUnasked = false;
+    return ended;
+  }
+
+  /**
+   * The engine has ended the sign-in: with remember-me on, signs in once more with the
+   * id and password it keeps, for the same student only. False when it cannot or the
+   * engine refuses; the caller then ends the sign-in (one attempt, as the engine counts
+   * failed ones towards its lockout).
+   */
+  async renew(send: SignInRequest): Promise<boolean> {
+    if (!this.active) return false;
+    const [remembered, school, fbid] = await Promise.all([
+      this.kept.read('loginremember'),
+      this.kept.read('schDetail'),
+      this.kept.read('fbid'),
+    ]);
+    const id = asText(remembered?.phoneno);
+    if (remembered?.rememberme !== true || !id || !school) return false;
+    const student = asText(this.dcs.getUid());
+    let user: UserDetail | null;
+    try {
+      const reply = await send(asText(school.idserver), id, asText(remembered.passw), asText(school.client_appname), fbid ?? '');
+      user = isSuccess(reply) ? asRecord<UserDetail>(reply.data) : null;
+    } catch {
+      return false;
+    }
+    // Another student's record, or a logout while it was out: nothing to renew.
+    if (!user || asText(user.user_ID) !== student || !this.active) return false;
+    this.kept.keep('userDetail', user);
+    this.begin(school, user);
+    return true;
   }
 
   /** Whether a signed-in screen may open; refills the session first when this run has not signed in. */
@@ -69,14 +112,19 @@ export class SignIn {
   }
 
   private async refill(): Promise<boolean> {
-    const [marked, school, user] = await Promise.all([
-      this.kept.read('signedIn'),
-      this.kept.read('schDetail'),
-      this.kept.read('userDetail'),
-    ]);
     // Only a kept mark opens the screens: records alone are what a logout leaves behind.
-    if (marked !== true || !school || !user) {
+    // Read first and alone, so a start without one unseals nothing.
+    if ((await this.kept.read('signedIn')) !== true) {
       this.refilling = null;
+      return false;
+    }
+    const [school, user] = await Promise.all([this.kept.read('schDetail'), this.kept.read('userDetail')]);
+    if (!school || !user || !sameSchool(school, user)) {
+      // Kept records that cannot be read (a lost key, a corrupt or foreign value): the
+      // login screen with the id, saying to sign in again.
+      this.refilling = null;
+      this.end();
+      this.endedUnasked = true;
       return false;
     }
     this.spread(school, user);
@@ -99,8 +147,23 @@ export class SignIn {
   }
 }
 
+/** A user record kept beside the record of another school is not this school's sign-in. */
+function sameSchool(school: SchoolDetail, user: UserDetail): boolean {
+  const server = asText(user.user_serverid);
+  return !server || server === asText(school.idserver);
+}
+
 /** What the route guard answers: the screen opens, or the login screen does instead. */
 export async function signedInOrLogin(injector: Injector): Promise<true | UrlTree> {
   if (await injector.get(SignIn).ensure()) return true;
   return injector.get(Router).createUrlTree(link('login'));
+}
+
+/**
+ * The app's start address: the home, as the root, for a student signed in and not
+ * logged out, without the login drawn first; the login for everyone else.
+ */
+export async function startScreen(injector: Injector): Promise<UrlTree> {
+  const signedIn = await injector.get(SignIn).ensure();
+  return injector.get(Router).createUrlTree(link(signedIn ? 'home' : 'login'));
 }

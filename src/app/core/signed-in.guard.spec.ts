@@ -6,7 +6,7 @@ import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
 import { SignIn } from './sign-in';
-import { signedIn } from './signed-in.guard';
+import { signedIn, startScreen } from './signed-in.guard';
 import { Navigator } from './ui/navigator';
 import { FakeNavigator } from '../testing/screen-harness';
 import { cartHeld } from '../screens/payment-checkout/cart-held.guard';
@@ -21,10 +21,14 @@ const user = {
   user_serverid: 'SCH01', sch_SID: 'SMS Tavi (payee)', system_config: 'FEES', kirv_config: '{"ON_UPDATE_STUDENT_PICTURE":"1"}',
 };
 
-function setup(kept: { signedIn?: unknown; schDetail?: object; userDetail?: object } = {}) {
+function setup(kept: { signedIn?: unknown; schDetail?: object; userDetail?: object | string } = {}) {
   const plain = new FakeKeyValueStore();
   const secure = new FakeSecureStore();
-  for (const [key, value] of Object.entries(kept)) plain.entries.set(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(kept)) {
+    // A text stands for what a store hands back as it is: a value that is no JSON.
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    (key === 'userDetail' ? secure : plain).entries.set(key, text);
+  }
   // What the login screen fills its fields from, which a logout must leave alone.
   plain.entries.set('stuId', '"M1001"');
   secure.entries.set('loginremember', JSON.stringify({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' }));
@@ -119,6 +123,76 @@ describe('a sign-in the engine no longer knows', () => {
     const { signIn, nav } = setup();
     signIn.lapsed();
     expect(nav.moves).toEqual([]);
+  });
+});
+
+describe('the start screen', () => {
+  it.each([
+    ['a student signed in and not logged out', { signedIn: true, schDetail: school, userDetail: user }, '/home', null],
+    ['after a logout', { signedIn: false, schDetail: school, userDetail: user }, '/login', null],
+    ['on a first start', {}, '/login', null],
+    ['with a kept user record that is no JSON', { signedIn: true, schDetail: school, userDetail: '\u0000sealed' }, '/login', 'ended'],
+    ['with a kept user record of another school', { signedIn: true, schDetail: school, userDetail: { ...user, user_serverid: 'SCH99' } }, '/login', 'ended'],
+  ])('%s', async (_, kept, opens, said) => {
+    const { run, where, signIn, plain } = setup(kept);
+    expect(where(await run(startScreen))).toBe(opens);
+    expect(signIn.takeEnded() ? 'ended' : null).toBe(said);
+    // The id the login screen fills in stays in every case.
+    expect(plain.entries.get('stuId')).toBe('"M1001"');
+  });
+});
+
+describe('signing in again when the engine ended the sign-in', () => {
+  const refreshed = { ...user, user_Name: 'Nur Aisyah binti Ahmad' };
+  const ok = { status: true, data: refreshed };
+
+  async function renewing(remembered: object | null, answer: () => Promise<unknown>) {
+    const ctx = setup({ signedIn: true, schDetail: school, userDetail: user });
+    if (remembered) ctx.secure.entries.set('loginremember', JSON.stringify(remembered));
+    else ctx.secure.entries.delete('loginremember');
+    ctx.plain.entries.set('fbid', '"FB1"');
+    expect(await ctx.run(signedIn)).toBe(true);
+    const send = vi.fn(answer);
+    const renewed = await ctx.signIn.renew(send as never);
+    return { ...ctx, send, renewed };
+  }
+
+  it('signs in once with the kept id and password and takes the new user record', async () => {
+    const { send, renewed, dcs, run, secure } = await renewing({ rememberme: true, phoneno: 'M1001', passw: 'tavi1234' }, async () => ok);
+    expect(renewed).toBe(true);
+    expect(send.mock.calls).toEqual([['SCH01', 'M1001', 'tavi1234', 'demo', 'FB1']]);
+    expect(dcs.getUserName()).toBe('Nur Aisyah binti Ahmad');
+    expect(await run(signedIn)).toBe(true);
+    await Promise.resolve();
+    expect(JSON.parse(secure.entries.get('userDetail')!)).toMatchObject({ user_Name: 'Nur Aisyah binti Ahmad' });
+  });
+
+  it.each([
+    ['remember-me off', { rememberme: false, phoneno: '', passw: '' }, async () => ok, 0],
+    ['nothing remembered', null, async () => ok, 0],
+    ['the engine refusing the password', { rememberme: true, phoneno: 'M1001', passw: 'old' }, async () => ({ status: false, msg: 'x' }), 1],
+    ['no network', { rememberme: true, phoneno: 'M1001', passw: 'tavi1234' }, async () => Promise.reject(new TypeError('offline')), 1],
+    ['another student answering', { rememberme: true, phoneno: 'M1002', passw: 'tavi1234' }, async () => ({ status: true, data: { ...user, user_ID: 'STU2' } }), 1],
+  ])('with %s renews nothing', async (_, remembered, answer, sends) => {
+    const { send, renewed, dcs } = await renewing(remembered, answer);
+    expect(renewed).toBe(false);
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(dcs.getUserName()).toBe('Nur Aisyah');
+  });
+
+  it('after a logout renews nothing and sends nothing', async () => {
+    const { signIn } = setup({ signedIn: true, schDetail: school, userDetail: user });
+    const send = vi.fn(async () => ok);
+    expect(await signIn.renew(send as never)).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('a lapse tells the login screen once', () => {
+    const { signIn } = setup();
+    signIn.begin(school, user);
+    signIn.lapsed();
+    expect(signIn.takeEnded()).toBe(true);
+    expect(signIn.takeEnded()).toBe(false);
   });
 });
 

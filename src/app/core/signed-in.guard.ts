@@ -1,6 +1,6 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
-import { signedInOrLogin } from './sign-in';
+import { signedInOrLogin, startScreen as firstScreen } from './sign-in';
 
 /**
  * Stands before every screen that needs a signed-in user. It refills the
@@ -11,3 +11,6 @@ import { signedInOrLogin } from './sign-in';
  * before it can send anything.
  */
 export const signedIn: CanActivateFn = () => signedInOrLogin(inject(EnvironmentInjector));
+
+/** The start address's only guard: it sends on to the home or the login. */
+export const startScreen: CanActivateFn = () => firstScreen(inject(EnvironmentInjector));

@@ -49,6 +49,7 @@ const KEYS = [
   'FAILED',
   'NOTSENT',
   'OFFLINENOTSENT',
+  'SIGNINENDED',
   'MAIN',
   'SEARCH',
   'NAVI',
@@ -57,12 +58,25 @@ const KEYS = [
   'EDIT',
   'VALIDATE',
   'CLOSE',
+  'BACK',
+  'DISMISS',
   'APPCODE',
   'FILLAPPCODE',
+  'NOSCHOOL',
+  'ENTERID',
+  'APPCODETITLE',
+  'APPCODEHINT',
+  'APPCODESET',
+  'APPCODEEMPTY',
+  'SCHOOLSET',
+  'RESETDONE',
   'REGISTER',
   'FIRSTTIME',
   'OUTEXTEND',
   'DETAIL',
+  'INFOLIST',
+  'PASSQR',
+  'PASSSCAN',
   'OUTADD',
   'OUTING',
   'CALENDAR',
@@ -80,6 +94,8 @@ const KEYS = [
   'PENDING',
   'REPEAT',
   'QURANIC',
+  'SURAH',
+  'JUZ',
   'READ',
   'PAYMENT',
   'BILL',
@@ -210,6 +226,7 @@ const KEYS = [
   'LASTLOG',
   'READING',
   'VIDEO',
+  'PLAY',
   'PREV',
   'NEXT',
   'SCANNOW',
@@ -592,6 +609,23 @@ const SCREEN_TEXTS: [string, Lang, string][] = [
   ['MATRICNO', 'en', 'Matric No.'],
 ];
 
+// Words the screens once wrote in Malay whatever the language: the Malay kept to the letter, and an English twin.
+const FIXED_MALAY: [string, string, string][] = [
+  ['NOSCHOOL', 'Tetapan Sekolah Belum Dilakukan', 'School Not Set Yet'],
+  ['ENTERID', 'Masukkan No.Pelajar @ No.KP', 'Enter Student No. @ IC No.'],
+  ['APPCODETITLE', 'Tetapan Pusat Pengajian', 'School Setting'],
+  ['APPCODEHINT', 'Kod Aplikasi Sekolah (Appcode)', 'School Application Code (Appcode)'],
+  ['APPCODEEMPTY', 'Sila isi ruang Appcode!', 'Please fill in the Appcode field!'],
+  ['SCHOOLSET', ' telah ditetapkan.', ' has been set.'],
+  ['RESETDONE', 'Tetapan Asal aplikasi berjaya', 'The app is back to its original settings'],
+  ['DISMISS', 'Batal', 'Cancel'],
+  ['INFOLIST', 'Senarai Maklumat', 'Information List'],
+  ['PASSQR', 'QR Permohonan', 'Request QR'],
+  ['PASSSCAN', 'Sila imbas QR ini di Pondok Keselamatan', 'Please scan this QR at the Security Post'],
+  ['PLAY', 'Mainkan', 'Play'],
+  ['JUZ', "Juzu'", "Juz'"],
+];
+
 // Labels a screen builds by joining two texts with one blank.
 const JOINED: [string, string, Lang, string][] = [
   ['READ', 'NEWS', 'en', 'Read News'],
@@ -621,6 +655,10 @@ describe('translation tables', () => {
 
   it.each(SCREEN_TEXTS)('%s in %s is exactly %j', (key, lang, text) => {
     expect(tables[lang][key]).toBe(text);
+  });
+
+  it.each(FIXED_MALAY)('%s keeps its Malay %j and reads %j in English', (key, malay, english) => {
+    expect([tables.bm[key], tables.en[key]]).toEqual([malay, english]);
   });
 
   it.each(JOINED)('%s + %s in %s reads %j', (first, second, lang, text) => {

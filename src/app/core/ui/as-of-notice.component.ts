@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LastReads, screenOf } from '../last-reads';
+import { momentText } from './dates';
 import { Language } from './language';
 
 /**
@@ -49,5 +50,5 @@ export class AsOfNoticeComponent {
 
 /** The time a reply was kept, in the words of the app's language: "24 Dis 2026, 7:05 PG". */
 export function asOfText(at: number, lang: string): string {
-  return new Intl.DateTimeFormat(lang === 'en' ? 'en-MY' : 'ms-MY', { dateStyle: 'medium', timeStyle: 'short' }).format(at);
+  return momentText(at, lang);
 }

@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Reply } from '../records';
 import { WholeList } from '../whole-list';
 import { Language } from './language';
@@ -64,7 +65,7 @@ export interface SideButton<S extends string = string> {
  */
 @Component({
   selector: 'app-side-records',
-  imports: [IonSegment, IonSegmentButton, IonIcon, IonLabel, IonList, IonListHeader, ListPlaceholderComponent, LoadFailedComponent, EmptyNoticeComponent],
+  imports: [TranslatePipe, IonSegment, IonSegmentButton, IonIcon, IonLabel, IonList, IonListHeader, ListPlaceholderComponent, LoadFailedComponent, EmptyNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let r = records();
@@ -85,7 +86,7 @@ export interface SideButton<S extends string = string> {
     } @else if (r.entries2()) {
       <ion-list class="records">
         @if (!r.nodata()) {
-          <ion-list-header>Senarai Maklumat</ion-list-header>
+          <ion-list-header>{{ 'INFOLIST' | translate }}</ion-list-header>
         }
         @if (r.loading()) {
           <app-list-placeholder />

@@ -39,6 +39,8 @@ interface Setup {
   docs?: Partial<Record<'statement' | 'invoice' | 'receipt', Reply | Error>>;
   lang?: 'bm' | 'en';
   cart?: (cart: CartService) => void;
+  /** Only the start of the screen's arrival, as a swipe back begins it. */
+  arriving?: boolean;
 }
 
 const KIRV_CLOSED = { ON_ONLINE_PAYMENT: '1', ON_OPEN_PAYMENT: '0', MINIMUM_OPENPAYMENT: '10.00' };
@@ -71,6 +73,7 @@ async function bill(setup: Setup = {}) {
   const cart = TestBed.inject(CartService);
   setup.cart?.(cart);
   await screen.page.ionViewWillEnter();
+  if (!setup.arriving) screen.page.ionViewDidEnter();
   await settle(screen.fixture);
   const $$ = (selector: string) => [...screen.el.querySelectorAll<HTMLElement>(selector)];
   const refresh = () => settle(screen.fixture);
@@ -661,6 +664,14 @@ describe('BillPage', () => {
       expect(cart.getDisableButton()).toEqual([]);
       expect([page.cart_Count(), page.carttopay(), page.openYearBillingForward()]).toEqual([0, 0, false]);
       expect(backend.count('getBill')).toBe(loads + 2);
+    });
+
+    it('asks nothing while the screen is only coming in (a swipe back begun), then once it is in', async () => {
+      const { page, alerts } = await bill({ cart: filled, arriving: true });
+      expect(alerts.opened).toEqual([]);
+      page.ionViewDidEnter();
+      await new Promise((r) => setTimeout(r));
+      expect(alerts.opened.length).toBe(1);
     });
 
     it('Proceed keeps the cart', async () => {

@@ -150,9 +150,17 @@ export class BillPage implements ViewWillEnter {
     this.user_id = this.dcs.getUid();
     this.readKeys();
     this.cart_Count.set(this.cartservice.getCartItemCount());
-    if (this.cart_Count() > 0) void this.presentClearCart();
     this.carttopay.set(this.cartservice.getTotalSen());
     await this.getBill();
+  }
+
+  /**
+   * The cart question once the screen is in: a swipe back from the checkout shows
+   * this screen as it starts, and may still be given up, leaving the checkout.
+   */
+  ionViewDidEnter(): void {
+    if (!this.sys_config_kirv) return;
+    if (this.cartservice.getCartItemCount() > 0) void this.presentClearCart();
   }
 
   // ---- settings and what each entry offers ----

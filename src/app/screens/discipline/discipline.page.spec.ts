@@ -47,15 +47,15 @@ const header = (el: HTMLElement) => textOf(el.querySelector('ion-list-header'));
 
 describe('DisciplinePage', () => {
   it.each([
-    ['bm', 'Mata', 'Perlakuan', 'Perincian'],
-    ['en', 'Points', 'Acts', 'Detail'],
-  ] as const)('in %s: opens on merit, sent with the student, and shows each record in its lines', async (lang, points, act, detail) => {
+    ['bm', 'Mata', 'Perlakuan', 'Perincian', 'Senarai Maklumat'],
+    ['en', 'Points', 'Acts', 'Detail', 'Information List'],
+  ] as const)('in %s: opens on merit, sent with the student, and shows each record in its lines', async (lang, points, act, detail, list) => {
     const { backend, el, page } = await discipline(backendWith(), lang);
     expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([
       ['getDiscipline', 'SCH01', 'demo', 'SID-M1001', '080412-10-5522', 'STU1001', 'merit'],
     ]);
     expect(page.side()).toBe('merit');
-    expect(header(el)).toBe('Senarai Maklumat');
+    expect(header(el)).toBe(list);
     expect(rows(el)).toEqual([
       [`2024-03-04 ${points}: +5`, `${act}: Membantu guru`, 'Majlis Hari Guru', `${detail}: Menyusun kerusi dewan`],
       [`2024-02-11 ${points}: +10`, `${act}: Johan pidato`, `${detail}: Peringkat daerah`, 'Disahkan oleh penasihat'],

@@ -1,3 +1,5 @@
+import { type DateWords, dateWords } from '../../core/ui/dates';
+
 /**
  * The month as the calendar and the date picker draw it: seven columns, Sunday
  * first, the days of the month between greyed days of the months either side.
@@ -27,20 +29,9 @@ export interface MonthGrid {
   disableDayBack: number[];
 }
 
-/** Names by language: "bm" takes the Malay lists, any other code the English ones. */
-export const CALENDAR_NAMES = {
-  bm: {
-    days: ['Ahd', 'Isn', 'Sel', 'Rab', 'Kha', 'Jum', 'Sab'],
-    months: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ogs', 'Sep', 'Okt', 'Nov', 'Dis'],
-  },
-  en: {
-    days: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
-    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  },
-} as const;
-
-export function namesFor(lang: string): { days: readonly string[]; months: readonly string[] } {
-  return lang === 'bm' ? CALENDAR_NAMES.bm : CALENDAR_NAMES.en;
+/** Names by language, the ones every date the app writes uses. */
+export function namesFor(lang: string): DateWords {
+  return dateWords(lang);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

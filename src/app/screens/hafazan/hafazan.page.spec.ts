@@ -45,14 +45,14 @@ const click = (el: HTMLElement, value: string) => (el.querySelector(`ion-segment
 
 describe('HafazanPage', () => {
   it.each([
-    ['bm', 'Selesai', 'Belum Selesai', 'Ulangan'],
-    ['en', 'Done', 'Pending', 'Repeat'],
-  ] as const)('in %s: opens on the surah side and shows name, bar, state and amount', async (lang, done, pending, repeat) => {
+    ['bm', 'Selesai', 'Belum Selesai', 'Ulangan', 'Senarai Maklumat', "Juzu'"],
+    ['en', 'Done', 'Pending', 'Repeat', 'Information List', "Juz'"],
+  ] as const)('in %s: opens on the surah side and shows name, bar, state and amount', async (lang, done, pending, repeat, list, juz) => {
     const { backend, el } = await hafazan(backendWith(), lang);
     expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([
       ['getHafazan', 'SCH01', 'demo', 'SID-M1001', '080412-10-5522', 'STU1001', 'surah', lang],
     ]);
-    expect(textOf(el.querySelector('ion-list-header'))).toBe('Senarai Maklumat');
+    expect(textOf(el.querySelector('ion-list-header'))).toBe(list);
     expect(rows(el)).toEqual([
       ['Al-Mulk (Hafazan)', done, '30/30'],
       ['Yasin (Hafazan)', `${pending} ${repeat} (2)`, '33/83'],
@@ -60,7 +60,7 @@ describe('HafazanPage', () => {
       ['Al-Kahf (Murajaah)', pending, '11/110'],
     ]);
     expect(bars(el)).toEqual([[1, 'success'], [0.4, 'warning'], [0.1, 'warning']]);
-    expect([...el.querySelectorAll('ion-segment-button')].map(textOf)).toEqual(['Surah', "Juzu'"]);
+    expect([...el.querySelectorAll('ion-segment-button')].map(textOf)).toEqual(['Surah', juz]);
   });
 
   it("Juzu' shows the juzu', its current page first and its page range, and tapping it again asks again", async () => {

@@ -80,7 +80,7 @@ export class HafazanPage {
 
   protected readonly sides: readonly SideButton<Side>[] = [
     { value: 'surah', label: 'Surah' },
-    { value: 'juz', label: "Juzu'" },
+    { value: 'juz', label: this.language.text('JUZ') },
   ];
   // A reply for the side the user has left would put surah rows under Juzu'.
   readonly records = new SideRecords<Side, HafazanEntry>(

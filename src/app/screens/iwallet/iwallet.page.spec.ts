@@ -47,9 +47,9 @@ describe('IwalletPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['bm', ['Baki Semasa', 'Debit', 'Kredit']],
-    ['en', ['Current Balance', 'Debit', 'Credit']],
-  ] as const)('in %s: asks for the profile, the balance then the credit side of this month, and shows them', async (lang, captions) => {
+    ['bm', ['Baki Semasa', 'Debit', 'Kredit'], ['5 Mac 2024 2:05 PTG', '1 Mac 2024 12:12 PG']],
+    ['en', ['Current Balance', 'Debit', 'Credit'], ['5 Mar 2024 2:05 PM', '1 Mar 2024 12:12 AM']],
+  ] as const)('in %s: asks for the profile, the balance then the credit side of this month, and shows them', async (lang, captions, dates) => {
     const { backend, el } = await wallet(backendWith(), lang);
     expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([
       ['getStuProfile', 'SCH01', 'demo', 'SID-M1001', '080412-10-5522', 'STU1001'],
@@ -63,20 +63,23 @@ describe('IwalletPage', () => {
     expect(figures(el)).toEqual(['RM 1234.5', 'RM 45.60', 'RM 50']);
     expect((el.querySelector('.qr img') as HTMLImageElement).src).toBe('data:image/svg+xml;base64,PHN2Zy8+');
     expect(boxes(el)).toEqual([
-      'Kaunter Bendahari 5 Mar 2024 2:05 PM RM 50.00',
-      'Tambah Nilai Dalam Talian (FPX) 1 Mar 2024 12:12 AM RM 1,500.00',
+      `Kaunter Bendahari ${dates[0]} RM 50.00`,
+      `Tambah Nilai Dalam Talian (FPX) ${dates[1]} RM 1,500.00`,
     ]);
     expect(dotIcons(el)).toEqual(['cart-outline', 'cart-outline']);
     expect(ticked(el)).toEqual([captions[2]]);
     expect(el.querySelector('.empty')).toBeNull();
   });
 
-  it('offers this year and the four before it, newest first, and the twelve months', async () => {
-    const { page, el } = await wallet();
+  it.each([
+    ['bm', ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ogs', 'Sep', 'Okt', 'Nov', 'Dis']],
+    ['en', ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']],
+  ] as const)('in %s, offers this year and the four before it, newest first, and the twelve months', async (lang, months) => {
+    const { page, el } = await wallet(backendWith(), lang);
     expect(page.yearArr()).toEqual(['2024', '2023', '2022', '2021', '2020']);
     expect([page.monthselect(), page.yearselect()]).toEqual(['03', '2024']);
     const options = (cls: string) => [...el.querySelectorAll(`ion-select.${cls} ion-select-option`)].map((o) => [(o as unknown as { value?: unknown }).value, textOf(o)]);
-    expect(options('month').map(([, label]) => label)).toEqual(['Jan', 'Feb', 'Mac', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect(options('month').map(([, label]) => label)).toEqual(months);
     expect(options('month')[0]![0]).toBe('01');
     expect(options('year').map(([, label]) => label)).toEqual(['2024', '2023', '2022', '2021', '2020']);
   });
@@ -125,7 +128,7 @@ describe('IwalletPage', () => {
     {
       name: 'a list with elements that are not records',
       reply: { status: true, data: [null, 'x', 7, { item: 'Air Milo Ais', ts: '2024-03-07 10:01:00', total: 2.5 }] },
-      toast: false, notice: false, boxes: ['Air Milo Ais 7 Mar 2024 10:01 AM RM 2.50'],
+      toast: false, notice: false, boxes: ['Air Milo Ais 7 Mac 2024 10:01 PG RM 2.50'],
     },
     {
       name: 'records with fields missing or of the wrong kind',
@@ -140,7 +143,7 @@ describe('IwalletPage', () => {
         ],
       },
       toast: false, notice: false,
-      boxes: ['RM', '20240307 RM', 'Pen Biru semalam RM dua ringgit', 'Fail A4 2024-02-31 10:00:00 RM', 'Sandwic Telur 8 Mar 2024 RM 3.00'],
+      boxes: ['RM', '20240307 RM', 'Pen Biru semalam RM dua ringgit', 'Fail A4 2024-02-31 10:00:00 RM', 'Sandwic Telur 8 Mac 2024 RM 3.00'],
     },
   ];
   it.each(sideCases)('a debit reply with $name', async (row) => {

@@ -1,4 +1,4 @@
-import { DatePipe, formatNumber } from '@angular/common';
+import { formatNumber } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,6 +27,7 @@ import { settleRefresh } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
+import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
@@ -35,11 +36,10 @@ import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export type Side = 'kredit' | 'debit';
 
-/** The month choices: the value sent, and the short name shown (the same in both languages). */
-export const MONTHS: readonly (readonly [value: string, label: string])[] = [
-  ['01', 'Jan'], ['02', 'Feb'], ['03', 'Mac'], ['04', 'Apr'], ['05', 'May'], ['06', 'Jun'],
-  ['07', 'Jul'], ['08', 'Aug'], ['09', 'Sep'], ['10', 'Oct'], ['11', 'Nov'], ['12', 'Dec'],
-];
+/** The month choices: the value sent, and the short name shown in the language. */
+export function monthChoices(lang: string): (readonly [value: string, label: string])[] {
+  return Array.from({ length: 12 }, (_, m) => [String(m + 1).padStart(2, '0'), monthName(m, lang)] as const);
+}
 
 const QR_PLACEHOLDER = 'assets/icon/qorolineqr.jpg';
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
@@ -97,7 +97,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   styleUrl: './iwallet.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, DatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
     IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
@@ -110,7 +110,9 @@ export class IwalletPage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER, emptyBox: EMPTY_BOX };
-  protected readonly months = MONTHS;
+  protected readonly months = monthChoices(this.language.current());
+  protected readonly day = (at: Date) => dayText(at, this.lang);
+  protected readonly clock = (at: Date) => clockText(at, this.lang);
 
   readonly entries = signal<StudentProfile[] | undefined>(undefined);
   readonly qrcodelink = signal('');

@@ -3,7 +3,7 @@ import { SchoolDetail, UserDetail } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { TestBed } from '@angular/core/testing';
-import { APPCODE_EMPTY, ENTER_ID, LoginPage, NO_SCHOOL, RESET_DONE } from './login.page';
+import { LoginPage } from './login.page';
 
 const school: SchoolDetail = {
   idserver: 'SCH01',
@@ -197,7 +197,7 @@ describe('LoginPage', () => {
   });
 
   describe('application code', () => {
-    it('sets the school: header, kept record, toast in Malay words whatever the language, password rule', async () => {
+    it('sets the school: header, kept record, toast in the chosen language, password rule', async () => {
       const backend = fakeBackend({ getSchCode: { status: true, data: { ...school, kirv_config: '{"APPSTUDENT_PASSWORD":"0"}' } } });
       const { page, plain, toasts, alerts } = await renderScreen(LoginPage, { backend, lang: 'en' });
       await page.openAppCodePrompt();
@@ -208,7 +208,7 @@ describe('LoginPage', () => {
         school.customer, 'SCH01', 'demo', 'https://portal.example',
       ]);
       expect(JSON.parse(plain.entries.get('schDetail')!).idserver).toBe('SCH01');
-      expect(toasts.messages()).toEqual(['Sekolah Menengah Sains Tavi telah ditetapkan.']);
+      expect(toasts.messages()).toEqual(['Sekolah Menengah Sains Tavi has been set.']);
       expect(page.showPasswordBox()).toBe(false);
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
     });
@@ -243,7 +243,7 @@ describe('LoginPage', () => {
       await page.openAppCodePrompt();
       alerts.press('Set', { appcode: '' });
       await new Promise((r) => setTimeout(r));
-      expect(toasts.messages()).toEqual([APPCODE_EMPTY, 'Tiada Maklumat.']);
+      expect(toasts.messages()).toEqual(['Sila isi ruang Appcode!', 'Tiada Maklumat.']);
       expect(backend.sent('getSchCode')).toEqual(['']);
     });
 
@@ -259,10 +259,25 @@ describe('LoginPage', () => {
     });
 
     it('a failed lookup shows the error chip', async () => {
-      const { page } = await renderScreen(LoginPage, { backend: fakeBackend({ getSchCode: new Error('offline') }) });
+      const { page, el, fixture } = await renderScreen(LoginPage, { backend: fakeBackend({ getSchCode: new Error('offline') }) });
       await page.getSchCode('DEMO');
+      await settle(fixture);
       expect(page.errorMessage()).toBe('Tetapan auto dilaksanakan');
-      expect(page.schname()).toBe(NO_SCHOOL);
+      expect(textOf(el.querySelector('.schname'))).toBe('Tetapan Sekolah Belum Dilakukan');
+    });
+
+    it.each([
+      ['bm', 'Tetapan Sekolah Belum Dilakukan', ['Tetapan Pusat Pengajian', 'Kod Aplikasi Sekolah (Appcode)', 'Batal', 'Sila isi ruang Appcode!']],
+      ['en', 'School Not Set Yet', ['School Setting', 'School Application Code (Appcode)', 'Cancel', 'Please fill in the Appcode field!']],
+    ] as const)('with no school chosen, in %s, the header and the prompt read %j, %j', async (lang, header, [title, hint, cancel, empty]) => {
+      const { page, el, alerts, toasts } = await renderScreen(LoginPage, { backend: fakeBackend({ getSchCode: { status: false } }), lang });
+      expect(textOf(el.querySelector('.schname'))).toBe(header);
+      await page.openAppCodePrompt();
+      const prompt = alerts.opened[0]!;
+      expect([prompt.header, (prompt.inputs?.[0] as { placeholder?: string }).placeholder, prompt.buttons?.[0]?.text]).toEqual([title, hint, cancel]);
+      alerts.press('Set', { appcode: '' });
+      await new Promise((r) => setTimeout(r));
+      expect(toasts.messages()[0]).toBe(empty);
     });
   });
 
@@ -273,7 +288,7 @@ describe('LoginPage', () => {
     };
     const listSCH = [
       { sid: 'SID-1', idserver: 'SCH01', amount: 1, lastlog: '3/1/2024 9:05', name: 'Nur Aisyah', userid: 'M1001', school },
-      { sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '4/1/2024 8:00', name: 'Ahmad', userid: 'T2001', school: tahfiz },
+      { sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '4/8/2024 14:00', name: 'Ahmad', userid: 'T2001', school: tahfiz },
     ];
     const rows = (el: HTMLElement) =>
       [...el.querySelectorAll('app-school-switcher li .pick')].map((b) => [...b.children].map(textOf).join(' | '));
@@ -286,9 +301,12 @@ describe('LoginPage', () => {
       await settle(fixture);
       expect(textOf(el.querySelector('app-school-switcher h2'))).toBe('Senarai Sekolah');
       expect(rows(el)).toEqual([
-        'Maahad Tahfiz Tavi | Ahmad | Log Terakhir: 4/1/2024 8:00',
-        'Sekolah Menengah Sains Tavi | Nur Aisyah | Log Terakhir: 3/1/2024 9:05',
+        'Maahad Tahfiz Tavi | Ahmad | Log Terakhir: 4 Ogs 2024, 2:00 PTG',
+        'Sekolah Menengah Sains Tavi | Nur Aisyah | Log Terakhir: 3 Jan 2024, 9:05 PG',
       ]);
+      page.switchLang('en');
+      await settle(fixture);
+      expect(rows(el)[0]).toBe('Maahad Tahfiz Tavi | Ahmad | Last Log: 4 Aug 2024, 2:00 PM');
       el.querySelector<HTMLButtonElement>('app-school-switcher li .pick')!.click();
       await settle(fixture);
       expect(backend.count('getSchCode')).toBe(0);
@@ -297,7 +315,7 @@ describe('LoginPage', () => {
       ]);
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(tahfiz.client_appengine);
       expect(JSON.parse(plain.entries.get('schDetail')!).idserver).toBe('SCH02');
-      expect(toasts.messages()).toEqual(['Maahad Tahfiz Tavi telah ditetapkan.']);
+      expect(toasts.messages()).toEqual(['Maahad Tahfiz Tavi has been set.']);
       // The school asks for no password.
       expect(page.showPasswordBox()).toBe(false);
       expect(el.querySelector('app-school-switcher li .pick')!.getAttribute('aria-current')).toBe('true');
@@ -310,7 +328,7 @@ describe('LoginPage', () => {
       expect(remove.getAttribute('aria-label')).toBe('Delete Maahad Tahfiz Tavi');
       remove.click();
       await settle(fixture);
-      expect(rows(el)).toEqual(['Sekolah Menengah Sains Tavi | Nur Aisyah | Last Log: 3/1/2024 9:05']);
+      expect(rows(el)).toEqual(['Sekolah Menengah Sains Tavi | Nur Aisyah | Last Log: 3 Jan 2024, 9:05 AM']);
       el.querySelector<HTMLButtonElement>('app-school-switcher .clear')!.click();
       await settle(fixture);
       expect(el.querySelector('app-school-switcher')).toBeNull();
@@ -339,7 +357,7 @@ describe('LoginPage', () => {
     afterEach(() => vi.useRealTimers());
 
     it('five taps within three seconds clear every kept value and the fields', async () => {
-      const { page, plain, secure, toasts } = await renderScreen(LoginPage, {
+      const { page, el, fixture, plain, secure, toasts } = await renderScreen(LoginPage, {
         kept: { schDetail: school, userDetail: user, stuId: 'M1', loginremember: { rememberme: true, phoneno: 'M1', passw: 'pw' } },
       });
       vi.useFakeTimers();
@@ -350,10 +368,12 @@ describe('LoginPage', () => {
       vi.useRealTimers();
       await new Promise((r) => setTimeout(r));
       expect(plain.entries.size + secure.entries.size).toBe(0);
-      expect(toasts.messages()).toEqual([RESET_DONE]);
-      expect([page.schname(), page.user_name(), page.idserver(), page.userid(), page.passw(), page.count()]).toEqual([
-        NO_SCHOOL, ENTER_ID, '', '', '', 0,
+      expect(toasts.messages()).toEqual(['Tetapan Asal aplikasi berjaya']);
+      await settle(fixture);
+      expect([textOf(el.querySelector('.schname')), textOf(el.querySelector('.user-name'))]).toEqual([
+        'Tetapan Sekolah Belum Dilakukan', 'Masukkan No.Pelajar @ No.KP',
       ]);
+      expect([page.idserver(), page.userid(), page.passw(), page.count()]).toEqual(['', '', '', 0]);
       // The session and the remember-me box are not the reset's to touch.
       expect(TestBed.inject(SessionStore).getAppEngine()).toBe(school.client_appengine);
       expect(page.remember()).toBe(true);

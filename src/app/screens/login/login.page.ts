@@ -35,10 +35,6 @@ import { Toasts } from '../../core/ui/toasts';
 import { eventText } from '../../core/ui/ion-events';
 import { SchoolSwitcherComponent } from './school-switcher.component';
 
-export const NO_SCHOOL = 'Tetapan Sekolah Belum Dilakukan';
-export const ENTER_ID = 'Masukkan No.Pelajar @ No.KP';
-export const RESET_DONE = 'Tetapan Asal aplikasi berjaya';
-export const APPCODE_EMPTY = 'Sila isi ruang Appcode!';
 /** The most of a school's name a toast shows. */
 const NAME_IN_TOAST = 80;
 
@@ -104,7 +100,8 @@ export class LoginPage implements ViewDidEnter {
   protected readonly recent = this.schools.recent;
 
   readonly checkedlang = signal<string>('bm');
-  readonly schname = signal(NO_SCHOOL);
+  /** The chosen school's name; none chosen shows `NOSCHOOL` in the current language. */
+  readonly schname = signal('');
   readonly schlogo = signal('');
   readonly client_url = signal('');
   readonly idserver = signal('');
@@ -122,6 +119,8 @@ export class LoginPage implements ViewDidEnter {
   readonly errorMessage = signal<string | null>(null);
   readonly picprofile = signal('');
   readonly user_name = signal('');
+  /** After a reset the name's place asks for the id, in the current language. */
+  readonly askForId = signal(false);
   readonly appver = signal('1.0.0');
   readonly count = signal(0);
   sys_config_kirv: KirvConfig | undefined;
@@ -136,7 +135,10 @@ export class LoginPage implements ViewDidEnter {
     if (!this.appInfo.isMobileWeb()) {
       void this.appInfo.version().then((v) => v && this.appver.set(v));
     }
-    this.created = this.readKeptValues();
+    // Opened because the sign-in ended by itself: the id stays, and the screen says why.
+    const ended = this.signIn.takeEnded();
+    if (ended) this.errorMessage.set(this.language.text('SIGNINENDED'));
+    this.created = this.readKeptValues(ended);
     void this.schools.load();
   }
 
@@ -169,11 +171,11 @@ export class LoginPage implements ViewDidEnter {
   async openAppCodePrompt(): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
-      header: 'Tetapan Pusat Pengajian',
-      inputs: [{ name: 'appcode', type: 'text', placeholder: 'Kod Aplikasi Sekolah (Appcode)' }],
+      header: this.language.text('APPCODETITLE'),
+      inputs: [{ name: 'appcode', type: 'text', placeholder: this.language.text('APPCODEHINT') }],
       buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Set', handler: (data: { appcode?: string } | undefined) => this.setAppCode(data?.appcode ?? '') },
+        { text: this.language.text('DISMISS'), role: 'cancel' },
+        { text: this.language.text('APPCODESET'), handler: (data: { appcode?: string } | undefined) => this.setAppCode(data?.appcode ?? '') },
       ],
     });
     await alert.present();
@@ -181,7 +183,7 @@ export class LoginPage implements ViewDidEnter {
 
   /** "Set" in the prompt: the lookup runs even with nothing typed, after the reminder. */
   setAppCode(code: string): void {
-    if (!code) void this.toasts.show(APPCODE_EMPTY);
+    if (!code) void this.toasts.show(this.language.text('APPCODEEMPTY'));
     void this.getSchCode(code);
   }
 
@@ -259,7 +261,7 @@ export class LoginPage implements ViewDidEnter {
     if (this.count() === RESET_TAPS - 1) {
       void this.kept.clearAll().then(() => {
         this.count.set(0);
-        void this.toasts.show(RESET_DONE);
+        void this.toasts.show(this.language.text('RESETDONE'));
         // Back to a fresh install: the recent schools go too.
         this.schools.forget();
         this.school = null;
@@ -270,8 +272,9 @@ export class LoginPage implements ViewDidEnter {
         this.picprofile.set('');
         this.userid.set('');
         this.passw.set('');
-        this.schname.set(NO_SCHOOL);
-        this.user_name.set(ENTER_ID);
+        this.schname.set('');
+        this.user_name.set('');
+        this.askForId.set(true);
       }, () => undefined);
       return;
     }
@@ -297,12 +300,13 @@ export class LoginPage implements ViewDidEnter {
     this.signIn.begin(this.school, user);
     if (this.school) void this.schools.signedInAt(this.school, user.user_SID, user.user_Name, this.userid());
     this.user_name.set(asText(user.user_Name));
+    this.askForId.set(false);
     this.picprofile.set(asText(user.user_Image));
     this.go.root('home');
     void this.push.afterSignIn().then((id) => id && this.fbaddress.set(id));
   }
 
-  private async readKeptValues(): Promise<void> {
+  private async readKeptValues(ended = false): Promise<void> {
     await this.readSchool();
     await this.readUser();
     // The push id the phone gave after an earlier sign-in goes with this one.
@@ -319,6 +323,8 @@ export class LoginPage implements ViewDidEnter {
       this.dcs.setUsernameLogin(remembered.phoneno);
       this.dcs.setPasswordLogin(remembered.passw);
     }
+    // Remember-me off clears the id at a logout, but not when the sign-in ended by itself.
+    if (ended && !this.userid() && stuId !== null) this.userid.set(stuId);
   }
 
   private applySchool(sch: SchoolDetail): void {
@@ -335,9 +341,8 @@ export class LoginPage implements ViewDidEnter {
     void import('../../core/last-reads')
       .then((m) => this.injector.get(m.LastReads).forget())
       .catch(() => undefined);
-    // The school's own name with a fixed Malay ending, in both languages.
     // A name of any length from the directory must not cover the screen for the toast's two seconds.
-    void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)} telah ditetapkan.`);
+    void this.toasts.show(`${clipped(asText(sch.customer), NAME_IN_TOAST)}${this.language.text('SCHOOLSET')}`);
     this.takePasswordSetting();
   }
 
@@ -368,6 +373,7 @@ export class LoginPage implements ViewDidEnter {
     if (!user) return;
     this.picprofile.set(asText(user.user_Image));
     this.user_name.set(asText(user.user_Name));
+    this.askForId.set(false);
   }
 
   /** The password field shows where the school asks for one; with no school chosen it stays as it is. */

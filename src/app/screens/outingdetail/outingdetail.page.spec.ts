@@ -41,13 +41,13 @@ const buttons = (el: HTMLElement) =>
 
 describe('OutingdetailPage', () => {
   it.each([
-    ['bm', ['Dijemput Oleh:', 'No. Plat:', 'Perincian:', 'Tarikh:', 'Lampiran:']],
-    ['en', ['Pick Up By:', 'Plate No.:', 'Detail:', 'Date:', 'Attachment:']],
-  ] as const)('in %s: shows the pass and the particulars of the request', async (lang, captions) => {
+    ['bm', ['Dijemput Oleh:', 'No. Plat:', 'Perincian:', 'Tarikh:', 'Lampiran:'], ['QR Permohonan', 'Sila imbas QR ini di Pondok Keselamatan']],
+    ['en', ['Pick Up By:', 'Plate No.:', 'Detail:', 'Date:', 'Attachment:'], ['Request QR', 'Please scan this QR at the Security Post']],
+  ] as const)('in %s: shows the pass and the particulars of the request', async (lang, captions, pass) => {
     const backend = fakeBackend({ getOutingForm: detail('0') });
     const { el } = await open(backend, undefined, lang);
     expect(backend.sent('getOutingForm')).toEqual(['SCH01', 'demo', 'SID-M1001', 'detail', '', '42']);
-    expect(textOf(el.querySelector('.pass h2'))).toBe('QR Permohonan');
+    expect([textOf(el.querySelector('.pass h2')), textOf(el.querySelector('.pass p'))]).toEqual(pass);
     expect((el.querySelector('.pass img') as HTMLImageElement).src).toBe(PASS);
     expect([...el.querySelectorAll('.detail .label')].map(textOf)).toEqual(captions);
     expect(textOf(el.querySelector('.picker'))).toBe('Ahmad bin Ali');

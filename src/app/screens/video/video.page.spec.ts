@@ -49,15 +49,18 @@ async function pick(el: HTMLElement, fixture: Parameters<typeof settle>[0], valu
 }
 
 describe('VideoPage', () => {
-  it.each(['bm', 'en'] as const)('in %s: Malay labels, the first request carries no year, and each subject lists its lessons', async (lang) => {
+  it.each([
+    ['bm', ['Video Pembelajaran', 'Tarikh', 'Pilih', 'Mainkan']],
+    ['en', ['Class Videos', 'Date', 'Select', 'Play']],
+  ] as const)('in %s: labels %j, the first request carries no year, and each subject lists its lessons', async (lang, [title, date, choose, play]) => {
     const { backend, el } = await video({ lang });
     expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([['getVideoClass', 'SCH01', 'demo', 'STU1001', undefined]]);
     expect(TestBed.inject(SessionStore).getAppEngine()).toBe('https://engine.example/school/DEMO');
-    expect(textOf(el.querySelector('ion-title'))).toBe('Video Pembelajaran');
-    expect(textOf(el.querySelector('.date-row ion-label'))).toBe('Tarikh');
-    expect(monthField(el)).toBe('Pilih');
+    expect(textOf(el.querySelector('ion-title'))).toBe(title);
+    expect(textOf(el.querySelector('.date-row ion-label'))).toBe(date);
+    expect(monthField(el)).toBe(choose);
     expect(groups(el)).toEqual([
-      ['Matematik', ['Persamaan Kuadratik', '08:00 2024-03-04', 'Mainkan'], ['Janjang', '10:30 2024-03-11', 'not playable']],
+      ['Matematik', ['Persamaan Kuadratik', '08:00 2024-03-04', play], ['Janjang', '10:30 2024-03-11', 'not playable']],
       // A subject with no lessons shows its header alone.
       ['Sejarah'],
     ]);

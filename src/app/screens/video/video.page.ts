@@ -15,6 +15,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, playOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
@@ -27,6 +28,7 @@ import { SessionStore } from '../../core/session-store';
 import { WholeList } from '../../core/whole-list';
 import { eventValue } from '../../core/ui/ion-events';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
+import { dateLocale } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
@@ -88,7 +90,7 @@ const YEARS_BACK = 5;
   imports: [
     AsOfNoticeComponent,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonButton, IonModal,
-    IonDatetime, IonList, IonListHeader, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent,
+    IonDatetime, IonList, IonListHeader, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, TranslatePipe,
   ],
 })
 export class VideoPage {
@@ -112,6 +114,8 @@ export class VideoPage {
   protected readonly latestMonth = thisMonth();
   protected readonly earliestMonth = `${new Date().getFullYear() - YEARS_BACK}-01`;
   protected readonly monthShown = monthShown;
+  /** The picker's month names follow the language. */
+  protected readonly locale = dateLocale(this.language.current());
 
   readonly stuid: string;
   private idserver: unknown;
@@ -123,7 +127,6 @@ export class VideoPage {
   constructor() {
     addIcons({ calendarOutline, playOutline });
     this.stuid = readParam(this.route.snapshot.paramMap, 'stuid') ?? '';
-    this.language.current();
     this.created = this.create();
   }
 

@@ -1,0 +1,141 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  DEMO,
+  PATHS,
+  TEXT,
+  errorChip,
+  expect,
+  homeSchoolName,
+  idField,
+  loginUserName,
+  logout,
+  schoolName,
+  signInToHome,
+  slides,
+  studentName,
+  test,
+} from './support';
+
+const SIGN_IN_ENDED = 'Log masuk anda telah tamat. Sila log masuk semula.';
+
+/**
+ * The app opened again as a phone does, at its start address, in a new page of the same
+ * browser profile. Records whether the login (or its static copy) was ever drawn, and
+ * every sign-in request the page sent.
+ */
+async function reopen(context: BrowserContext): Promise<{ page: Page; logins: () => number; loginDrawn: () => Promise<boolean> }> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  let logins = 0;
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname.endsWith(PATHS.postLogin)) logins++;
+  });
+  await page.addInitScript(() => {
+    const seen = (): boolean => !!document.querySelector('app-login, fs-app-login');
+    new MutationObserver(() => {
+      if (seen()) (window as unknown as { loginDrawn: boolean }).loginDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  return {
+    page,
+    logins: () => logins,
+    loginDrawn: () => page.evaluate(() => (window as unknown as { loginDrawn?: boolean }).loginDrawn === true),
+  };
+}
+
+test('a student who did not log out opens straight on the home, with no sign-in and no login between', async ({ context }) => {
+  await signInToHome(await context.newPage());
+  const { page, logins, loginDrawn } = await reopen(context);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(studentName(page)).toHaveText(DEMO.name);
+  await expect(homeSchoolName(page)).toHaveText(DEMO.school);
+  await expect(slides(page)).toHaveCount(TEXT.bm.demoBanners.length);
+  expect(await slides(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...TEXT.bm.demoBanners]);
+  expect(logins()).toBe(0);
+  expect(await loginDrawn()).toBe(false);
+});
+
+test('after a logout the app opens on the login with the last student', async ({ context }) => {
+  const first = await context.newPage();
+  await signInToHome(first);
+  await logout(first);
+  const { page, logins } = await reopen(context);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(schoolName(page)).toHaveText(DEMO.school);
+  await expect(loginUserName(page)).toHaveText(DEMO.name);
+  await expect(errorChip(page)).toHaveCount(0);
+  expect(logins()).toBe(0);
+});
+
+test('an ended sign-in with remember-me is renewed once, and the home fills as usual', async ({ context }) => {
+  await signInToHome(await context.newPage(), { remember: true });
+  // The engine's binding gone, as after its lifetime.
+  await context.clearCookies();
+  const { page, logins } = await reopen(context);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(slides(page)).toHaveCount(TEXT.bm.demoBanners.length);
+  expect(await slides(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...TEXT.bm.demoBanners]);
+  await expect(studentName(page)).toHaveText(DEMO.name);
+  expect(logins()).toBe(1);
+  // Signed in again for real: the next screen's reads are answered.
+  await page.goto('/iwallet/STU1001/SID-M1001');
+  await expect(page.locator('app-iwallet')).toBeVisible();
+  await expect(page).toHaveURL(/\/iwallet\//);
+  expect(logins()).toBe(1);
+});
+
+test('an ended sign-in without remember-me opens the login with the id and says to sign in again', async ({ context }) => {
+  await signInToHome(await context.newPage());
+  await context.clearCookies();
+  const { page, logins } = await reopen(context);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
+  await expect(idField(page)).toHaveValue(DEMO.id);
+  await expect(schoolName(page)).toHaveText(DEMO.school);
+  expect(logins()).toBe(0);
+});
+
+test('a remembered password the engine no longer takes is tried once, then the login says to sign in again', async ({ context }) => {
+  const first = await context.newPage();
+  await signInToHome(first, { remember: true });
+  await context.clearCookies();
+  // The password changed elsewhere: every sign-in with the kept one is refused.
+  await context.route(`**${PATHS.postLogin}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"status":false,"msg":"Kata laluan salah"}' }),
+  );
+  const { page, logins } = await reopen(context);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
+  await expect(idField(page)).toHaveValue(DEMO.id);
+  await page.waitForTimeout(500);
+  expect(logins()).toBe(1);
+});
+
+for (const [what, spoil] of [
+  ['a sealed user record that is not what was sealed', 'value'],
+  ['a sealing key the browser lost', 'key'],
+] as const) {
+  test(`${what} opens the login with the id, never a broken screen`, async ({ context }) => {
+    const first = await context.newPage();
+    await signInToHome(first);
+    await first.evaluate(async (part) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('tavi-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(part === 'key' ? 'key' : 'values', 'readwrite');
+      if (part === 'key') tx.objectStore('key').clear();
+      else tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'userDetail');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, spoil);
+    const { page, logins } = await reopen(context);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
+    await expect(idField(page)).toHaveValue(DEMO.id);
+    await expect(schoolName(page)).toHaveText(DEMO.school);
+    expect(logins()).toBe(0);
+  });
+}
