@@ -40,13 +40,25 @@ describe('KeptValues', () => {
     expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
   });
 
-  it('moves a user record an earlier version kept in clear into the secure store at the first read', async () => {
+  const SCHOOLS = [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Nur Aisyah binti Ahmad', userid: 'M1001' }];
+
+  it.each<['userDetail' | 'listSCH', unknown]>([
+    ['userDetail', { user_Name: 'Ali', user_IC: '080412-10-5522' }],
+    ['listSCH', SCHOOLS],
+  ])('moves %s, kept in clear by an earlier version, into the secure store at the first read', async (key, value) => {
     const { kept, plain, secure } = setup();
-    plain.entries.set('userDetail', JSON.stringify({ user_Name: 'Ali', user_IC: '080412-10-5522' }));
-    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
-    expect(plain.entries.has('userDetail')).toBe(false);
-    expect(JSON.parse(secure.entries.get('userDetail')!)).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
-    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
+    plain.entries.set(key, JSON.stringify(value));
+    expect(await kept.read(key)).toEqual(value);
+    expect(plain.entries.has(key)).toBe(false);
+    expect(JSON.parse(secure.entries.get(key)!)).toEqual(value);
+    expect(await kept.read(key)).toEqual(value);
+  });
+
+  it('seals the school list: the students\' names, ids and SIDs are never in clear', async () => {
+    const { kept, plain } = setup();
+    await kept.write('listSCH', SCHOOLS);
+    expect(plain.entries.has('listSCH')).toBe(false);
+    expect(await kept.read('listSCH')).toEqual(SCHOOLS);
   });
 
   it.each([

@@ -51,10 +51,14 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   loginremember: { shape: 'record', secure: true },
   currentPass: { shape: 'text', secure: true },
   fbid: { shape: 'text', secure: false },
-  listSCH: { shape: 'list', secure: false },
+  // Sealed: each entry names a student with their sign-in id and SID.
+  listSCH: { shape: 'list', secure: true },
   signedIn: { shape: 'flag', secure: false },
   lang: { shape: 'text', secure: false },
 };
+
+/** Sealed now, kept in clear by earlier versions: moved at the first read. */
+const KEPT_IN_CLEAR_BEFORE: ReadonlySet<KeptKey> = new Set(['userDetail', 'listSCH']);
 
 /** Whether a key's value is kept sealed in the secure store. */
 export function isSealed(key: KeptKey): boolean {
@@ -75,7 +79,7 @@ export class KeptValues {
     let text: string | null;
     try {
       text = await this.storeOf(key).get(key);
-      if (text === null && key === 'userDetail') text = await this.unseal(key);
+      if (text === null && KEPT_IN_CLEAR_BEFORE.has(key)) text = await this.unseal(key);
     } catch {
       return null;
     }
@@ -112,8 +116,8 @@ export class KeptValues {
   }
 
   /**
-   * The user record an earlier version kept in clear: moved into the secure store
-   * and gone from the plain one, so it is in clear no longer than the first read.
+   * A value an earlier version kept in clear (the user record, the school list): moved into
+   * the secure store and gone from the plain one, so it is in clear no longer than the first read.
    */
   private async unseal(key: KeptKey): Promise<string | null> {
     const text = await this.plain.get(key);
