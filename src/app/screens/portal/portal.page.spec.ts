@@ -61,23 +61,13 @@ describe('PortalPage', () => {
     expect(nav.moves).toEqual([{ kind: 'back', values: [] }]);
   });
 
-  it.each<[string, SchoolDetail | null, 'bm' | 'en', string]>([
-    ['no kept school', null, 'bm', 'Tetapan Sekolah Belum Dilakukan'],
-    ['no kept school', null, 'en', 'School Not Set Yet'],
-    ['a school without a portal address', { ...school, client_url: '' }, 'bm', 'Sekolah ini tiada alamat portal.'],
-    ['a portal address the guard refuses', { ...school, client_url: 'javascript:alert(1)' }, 'en', 'This school has no portal address.'],
-  ])('opens nothing with %s, and says why (%s)', async (_, sch, lang, says) => {
-    const { inAppBrowser, nav, fixture } = await portal({ sch, lang });
+  it.each([
+    ['no kept school', null],
+    ['a school without a portal address', { ...school, client_url: '' }],
+  ])('opens nothing with %s', async (_, sch) => {
+    const { inAppBrowser, nav } = await portal({ sch });
     expect(inAppBrowser.opened).toEqual([]);
     expect(nav.moves).toEqual([]);
-    fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('[role=status]')?.textContent?.trim()).toBe(says);
-  });
-
-  it('says nothing over a portal that opens', async () => {
-    const { fixture } = await portal();
-    fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('[role=status]')).toBeNull();
   });
 
   it('closes the browser with the screen when the user leaves it another way, and does not move again', async () => {

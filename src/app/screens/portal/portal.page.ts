@@ -1,5 +1,4 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +30,7 @@ export const PORTAL_OPTIONS: InAppBrowserOptions = {
   selector: 'app-portal',
   templateUrl: './portal.page.html',
   styleUrl: './portal.page.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
 })
 export class PortalPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
@@ -41,8 +40,6 @@ export class PortalPage implements OnDestroy {
   private readonly go = inject(Navigator);
 
   readonly client_url = signal('');
-  /** Why nothing opened: no school is set, or its portal address is missing or refused. */
-  readonly missing = signal<'' | 'school' | 'address'>('');
   readonly btnweb = signal('');
   private browser: BrowserWindow | null = null;
   private left = false;
@@ -65,15 +62,11 @@ export class PortalPage implements OnDestroy {
 
   private async create(): Promise<void> {
     const sch = await this.kept.read('schDetail');
-    if (!sch) {
-      this.missing.set('school');
-      return;
-    }
+    if (!sch) return;
     this.dcs.setAppEngine(sch.client_appengine);
     // Only a web address opens: a "javascript:" one would run in the app's own window.
     this.client_url.set(safeAddress(sch.client_url) ?? '');
-    // A school record without a portal address has nothing to open, and says so.
-    if (this.client_url() === '') this.missing.set('address');
+    // A school record without a portal address has nothing to open.
     if (this.client_url() === '' || this.left) return;
     this.openBrowser();
   }
