@@ -138,8 +138,6 @@ const EXTRA: Visit[] = [
       await expect(page.locator('ion-alert .alert-button').first()).toBeVisible();
     },
   },
-  // Reached by a tap, so the plain waiting state skips it; its loading line shows only here.
-  { screen: 'newsdetail', state: 'waiting for the engine', replies: 'held' },
   {
     screen: 'profileImage',
     state: 'picture source question',
@@ -159,7 +157,14 @@ export function visits({ held = true, lost = true } = {}): Visit[] {
     if (held && !VIA[screen]) all.push({ screen, state: 'waiting for the engine', replies: 'held' });
     if (lost && !VIA[screen]) all.push({ screen, state: 'no network', replies: 'lost' });
   }
-  return [...all, ...EXTRA.filter((v) => routedScreens().includes(v.screen) && (held || v.replies !== 'held'))];
+  return [...all, ...EXTRA.filter((v) => routedScreens().includes(v.screen))];
+}
+
+/** The visits above grouped by screen, in walk order: one test per screen spreads a walk over the workers. */
+export function visitsByScreen(options?: { held?: boolean; lost?: boolean }): [ScreenName, Visit[]][] {
+  const grouped = new Map<ScreenName, Visit[]>();
+  for (const visit of visits(options)) grouped.set(visit.screen, [...(grouped.get(visit.screen) ?? []), visit]);
+  return [...grouped];
 }
 
 /** The kept values of a signed-in demo user, taken once from a real sign-in. */
