@@ -160,6 +160,7 @@ const READ_SCREENS: {
 ];
 
 test('with no network each read screen opens from a cold start on the records it read last, marked with their time; logout forgets them', async ({ page, context }) => {
+  // A long journey: every read screen twice, online then offline.
   test.setTimeout(120_000);
   await signInToHome(page);
   await allCached(page);

@@ -17,6 +17,8 @@
 // BENCH_PROTOCOLS=h2,h1 for how the engine serves them, BENCH_SAVE=dir to keep each
 // Lighthouse report (JSON) there.
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
+// BENCH_LIST_SCREENS=none skips the long replies on every list screen (scripts/bench-list-screens.mjs);
+// a list of names (reading,wallet) picks screens, BENCH_LIST_SIZES=50,500,5000 the lengths.
 //
 // The pieces, one concern each, under scripts/bench/: settings.mjs (the builds and these
 // variables), build.mjs, bundles.mjs (what a build loads), servers.mjs (static host, demo
@@ -24,6 +26,7 @@
 // line printed). This file runs them in order.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { measureListScreens } from './bench-list-screens.mjs';
 import { measureLongList } from './bench-long-list.mjs';
 import { build } from './bench/build.mjs';
 import { lighthouseRun, measure } from './bench/lighthouse.mjs';
@@ -118,6 +121,18 @@ async function main() {
       await measureLongList({ origin: engine.origin, kept: await signInValues(engine), chromePath: CHROME });
     } catch (err) {
       console.log(`\nLong list measurement failed: ${err?.stack ?? err}`);
+    } finally {
+      if (engine) await stopEngine(engine);
+    }
+    console.log('');
+  }
+  if (process.env.BENCH_LIST_SCREENS !== 'none') {
+    let engine;
+    try {
+      engine = await startEngine();
+      await measureListScreens({ origin: engine.origin, kept: await signInValues(engine), chromePath: CHROME });
+    } catch (err) {
+      console.log(`\nList screen measurement failed: ${err?.stack ?? err}`);
     } finally {
       if (engine) await stopEngine(engine);
     }

@@ -161,6 +161,15 @@ describe('AssessmentPage', () => {
     expect([groupNames(s.el).length, s.page.page()]).toEqual(appended ? [5, 2] : [3, 1]);
   });
 
+  it('asks for no page past the last: a scroll after it sends nothing', async () => {
+    const s = await chosen();
+    await scrollOn(s);
+    await scrollOn(s);
+    const pages = s.backend.calls.filter((c) => c.name === 'getListAssessment').map((c) => c.args[5]);
+    expect(pages).toEqual([1, 2]);
+    expect(groupNames(s.el)).toHaveLength(5);
+  });
+
   it('an empty comment hides the comment card', async () => {
     const s = await chosen(backendWith(first('')));
     expect(s.el.querySelector('.comment')).toBeNull();

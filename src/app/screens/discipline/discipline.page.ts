@@ -19,6 +19,7 @@ import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export type Side = 'merit' | 'demerit';
 
@@ -51,7 +52,7 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
   imports: [
     AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonLabel, IonItem,
-    SideRecordsComponent,
+    SideRecordsComponent, VirtualRows, VirtualRow,
   ],
 })
 export class DisciplinePage {

@@ -1,7 +1,7 @@
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { NEXT_PAGE_DELAY_MS } from './exam-choices';
+import { NEXT_PAGE_DELAY_MS, readResultPage } from './exam-choices';
 import { ExamPage, scoreText } from './exam.page';
 
 const session = (dcs: SessionStore) => {
@@ -172,6 +172,14 @@ describe('ExamPage', () => {
     expect(!!s.el.querySelector('ion-infinite-scroll')).toBe(!appended);
   });
 
+  it('asks for no page past the last: a scroll after it sends nothing', async () => {
+    const s = await chosen();
+    await scrollOn(s);
+    await scrollOn(s);
+    expect(s.backend.calls.filter((c) => c.name === 'getListExam').map((c) => c.args[5])).toEqual([1, 2]);
+    expect(cards(s.el)).toHaveLength(3);
+  });
+
   it('a next page that fails in transport ends the spinner, says so and keeps the page counter', async () => {
     const s = await chosen(backendWith((args) => (args[5] === 1 ? page1 : new Error('offline'))));
     const complete = await scrollOn(s);
@@ -264,6 +272,21 @@ describe('ExamPage', () => {
     expect(options(s.el, 'year')).toEqual([['2024', '2024']]);
     await pick(s, 'year', '2024');
     expect(options(s.el, 'examtype')).toEqual([['UJ1', 'UJ1']]);
+  });
+});
+
+describe('a page of results', () => {
+  // The page the list asked for against the reply's total: only a page before the last leaves more to come.
+  it.each([
+    [1, 2, false],
+    [2, 2, true],
+    [3, 2, true],
+    [1, 1, true],
+    [1, 0, true],
+    [1, 'x', true],
+  ])('page %j of %j is the last: %s', (page, totalpage, last) => {
+    const outcome = readResultPage({ status: 1, data: [], currentpage: page, totalpage }, page, () => ({ items: [], extra: null }));
+    expect(outcome.ok && outcome.last).toBe(last);
   });
 });
 

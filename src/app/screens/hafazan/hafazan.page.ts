@@ -22,6 +22,7 @@ import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export type Side = 'surah' | 'juz';
 
@@ -69,7 +70,7 @@ export function hafazanEntry(record: Record<string, unknown>, side: Side): Hafaz
   imports: [
     AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonIcon, IonGrid, IonRow,
-    IonCol, IonProgressBar, SideRecordsComponent,
+    IonCol, IonProgressBar, SideRecordsComponent, VirtualRows, VirtualRow,
   ],
 })
 export class HafazanPage {

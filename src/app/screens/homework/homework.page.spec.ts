@@ -98,6 +98,16 @@ describe('HomeworkPage', () => {
     expect([first, second, third].map((b) => !!b!.querySelector('.submit'))).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['new', { ...fresh, sta: '0', submitdt: null }, true],
+    ['sent', { ...fresh, sta: 0, submitdt: '2024-03-06 21:15:00' }, true],
+    ['checked', { ...fresh, sta: '1', submitdt: '2024-03-06', mark: '' }, false],
+    ['marked', { ...fresh, sta: 1, submitdt: '2024-03-06', mark: 78 }, false],
+  ])('a %s homework offers a hand-in button: %s', async (_, record, offered) => {
+    const { el } = await list(fakeBackend({ getHomeWork: page([record], 1, 1) }));
+    expect(!!boxes(el)[0]!.querySelector('.submit')).toBe(offered);
+  });
+
   it('opens teacher links and files in the system browser, leaving out addresses the guard refuses', async () => {
     const backend = fakeBackend({ getHomeWork: page([fresh], 1, 1) });
     const { el, systemBrowser, fixture } = await list(backend, 'en');

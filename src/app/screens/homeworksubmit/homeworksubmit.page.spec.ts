@@ -1,7 +1,7 @@
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT } from './hand-in-limits';
+import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT, base64Bytes } from './hand-in-limits';
 import { HomeworksubmitPage, placesFromRecord, recordFromQuery } from './homeworksubmit.page';
 
 const session = (dcs: SessionStore) => {
@@ -170,6 +170,47 @@ describe('HomeworksubmitPage', () => {
     expect(filePicker.reads).toBe(2);
     expect(page.f3name()).toBe('');
     expect(toasts.messages()).toEqual(['The files are too large together. All files together may be at most 10 MB']);
+  });
+
+  // In plain figures, the picker not knowing the sizes: only the Base64 text tells them. A file of
+  // 5 MB is Base64 with one "=" of padding, one byte less with "==".
+  const MB = 1024 * 1024;
+  it.each<[string, number[], string[], string | null]>([
+    ['one file of exactly 5 MB', [5 * MB], ['a.bin', '', ''], null],
+    ['one file a byte under 5 MB', [5 * MB - 1], ['a.bin', '', ''], null],
+    ['one file a byte over 5 MB', [5 * MB + 1], ['', '', ''], 'This file is too large. Each file may be at most 5 MB'],
+    ['exactly 10 MB together', [5 * MB, 5 * MB], ['a.bin', 'b.bin', ''], null],
+    ['a byte over 10 MB together', [5 * MB, 5 * MB - 1, 2], ['a.bin', 'b.bin', ''], 'The files are too large together. All files together may be at most 10 MB'],
+  ])('with sizes unknown until read, takes or refuses %s', async (_, sizes, placed, message) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    sizes.forEach((bytes, i) => filePicker.add(`${'abc'[i]}.bin`, 'x'.repeat(bytes), null));
+    for (let n = 1; n <= sizes.length; n++) await pick(n);
+    expect([page.f1name(), page.f2name(), page.f3name()]).toEqual(placed);
+    expect(toasts.messages()).toEqual(message ? [message] : []);
+  });
+
+  it.each([
+    ['the last place first', [3, 2, 1]],
+    ['the middle place last', [1, 3, 2]],
+  ])('counts every other place in the total, filling %s', async (_, order) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    const big = 'x'.repeat(HANDIN_FILE_LIMIT - 3);
+    filePicker.add('a.pdf', big).add('b.pdf', big).add('c.pdf', 'y'.repeat(HANDIN_TOTAL_LIMIT - 2 * big.length + 1));
+    for (const n of order) await pick(n);
+    const names = { 1: page.f1name(), 2: page.f2name(), 3: page.f3name() } as Record<number, string>;
+    expect(order.map((n) => names[n])).toEqual(['a.pdf', 'b.pdf', '']);
+    expect(toasts.messages()).toEqual(['The files are too large together. All files together may be at most 10 MB']);
+  });
+
+  it.each([
+    ['', 0],
+    ['QQ==', 1],
+    ['QUI=', 2],
+    ['QUJD', 3],
+    ['QUJDRA==', 4],
+    ['QUJDREU=', 5],
+  ])('counts the Base64 text %j as %i bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
   });
 
   it.each([

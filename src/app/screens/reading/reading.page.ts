@@ -25,6 +25,7 @@ import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/lis
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How far a book is read: under way, finished, or nothing to show. */
 export type Progress = 'reading' | 'finished' | 'none';
@@ -79,7 +80,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   imports: [
     AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
-    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent,
+    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
 export class ReadingPage {
