@@ -31,6 +31,8 @@ export const SHELF_KEY = 'lastReads';
 export const MAX_KEPT = 40;
 /** Keeps the sealed value small enough for the phone's keychain to write quickly. */
 export const MAX_KEPT_CHARS = 400_000;
+/** One reply longer than this (a list of thousands) is not kept: it would push out every other screen's. */
+export const MAX_REPLY_CHARS = MAX_KEPT_CHARS / 2;
 /** Pictures kept at once, and the largest one kept (its data address, in characters). */
 export const MAX_PICTURES = 12;
 export const MAX_PICTURE_CHARS = 60_000;
@@ -83,7 +85,7 @@ export class LastReads {
       shelf.entries = {};
       shelf.pictures = {};
     }
-    if (worthKeeping(reply)) shelf.entries[key] = { at: now, reply };
+    if (worthKeeping(reply) && JSON.stringify(reply).length <= MAX_REPLY_CHARS) shelf.entries[key] = { at: now, reply };
     else if (key in shelf.entries) delete shelf.entries[key];
     else return;
     trim(shelf);
