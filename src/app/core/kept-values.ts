@@ -24,6 +24,12 @@ export interface SchoolListEntry {
   [field: string]: unknown;
 }
 
+/** The home's banner slides as last shown, with the school they came from. */
+export interface KeptBanners {
+  idserver: string;
+  slides: { content_tit: string; content_file1: string }[];
+}
+
 /** Every key kept on the phone, with the content kept under it. */
 export interface KeptValueTypes {
   schDetail: SchoolDetail;
@@ -37,6 +43,8 @@ export interface KeptValueTypes {
   signedIn: boolean;
   /** The language last chosen, used again at the next start. */
   lang: string;
+  /** Drawn at the next start while the banner request is out. */
+  homeBanners: KeptBanners;
 }
 
 export type KeptKey = keyof KeptValueTypes;
@@ -55,6 +63,8 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   listSCH: { shape: 'list', secure: true },
   signedIn: { shape: 'flag', secure: false },
   lang: { shape: 'text', secure: false },
+  // The school's own news pictures, the same for every student: nothing personal to seal.
+  homeBanners: { shape: 'record', secure: false },
 };
 
 /** Sealed now, kept in clear by earlier versions: moved at the first read. */
