@@ -101,7 +101,9 @@ export class AppComponent {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
     inject(DialogsCloseOnLeave).start();
-    inject(Push).listen();
+    const push = inject(Push);
+    push.listen();
+    void push.atStart();
   }
 
   /** On a root screen the back key would close the app: ask for a second press first. */

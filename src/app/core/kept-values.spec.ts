@@ -40,12 +40,10 @@ describe('KeptValues', () => {
     expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
   });
 
-  const SCHOOLS = [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Nur Aisyah binti Ahmad', userid: 'M1001' }];
-
-  it.each<['userDetail' | 'listSCH', unknown]>([
-    ['userDetail', { user_Name: 'Ali', user_IC: '080412-10-5522' }],
-    ['listSCH', SCHOOLS],
-  ])('moves %s, kept in clear by an earlier version, into the secure store at the first read', async (key, value) => {
+  it.each([
+    ['the user record', 'userDetail', { user_Name: 'Ali', user_IC: '080412-10-5522' }],
+    ['the school list', 'listSCH', [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]],
+  ] as const)('moves %s an earlier version kept in clear into the secure store at the first read', async (_, key, value) => {
     const { kept, plain, secure } = setup();
     plain.entries.set(key, JSON.stringify(value));
     expect(await kept.read(key)).toEqual(value);
@@ -54,11 +52,12 @@ describe('KeptValues', () => {
     expect(await kept.read(key)).toEqual(value);
   });
 
-  it('seals the school list: the students\' names, ids and SIDs are never in clear', async () => {
-    const { kept, plain } = setup();
-    await kept.write('listSCH', SCHOOLS);
+  it('seals the school list, which names each student with their sign-in id and SID, and drops a copy left in clear', async () => {
+    const { kept, plain, secure } = setup();
+    plain.entries.set('listSCH', '[]');
+    await kept.write('listSCH', [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]);
     expect(plain.entries.has('listSCH')).toBe(false);
-    expect(await kept.read('listSCH')).toEqual(SCHOOLS);
+    expect(JSON.parse(secure.entries.get('listSCH')!)).toEqual([{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]);
   });
 
   it.each([

@@ -59,7 +59,7 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   loginremember: { shape: 'record', secure: true },
   currentPass: { shape: 'text', secure: true },
   fbid: { shape: 'text', secure: false },
-  // Sealed: each entry names a student with their sign-in id and SID.
+  // Sealed: each entry names a student, with their sign-in id and SID.
   listSCH: { shape: 'list', secure: true },
   signedIn: { shape: 'flag', secure: false },
   lang: { shape: 'text', secure: false },
@@ -67,7 +67,7 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   homeBanners: { shape: 'record', secure: false },
 };
 
-/** Sealed now, kept in clear by earlier versions: moved at the first read. */
+/** Sealed values an earlier version kept in the plain store: read from there once, then moved. */
 const KEPT_IN_CLEAR_BEFORE: ReadonlySet<KeptKey> = new Set(['userDetail', 'listSCH']);
 
 /** Whether a key's value is kept sealed in the secure store. */
@@ -77,7 +77,7 @@ export function isSealed(key: KeptKey): boolean {
 
 /**
  * The one place that knows what is kept on the phone. Values go in as JSON text
- * and come back parsed; the two that hold a password go to the secure store.
+ * and come back parsed; those holding a password or a person's details go to the secure store.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptValues {
@@ -112,6 +112,8 @@ export class KeptValues {
     }
     noteKept(key, value);
     await this.storeOf(key).set(key, JSON.stringify(kept));
+    // A copy an earlier version left in clear goes once the sealed one is written.
+    if (KEPT_IN_CLEAR_BEFORE.has(key)) await this.plain.remove(key);
   }
 
   /** For writes nobody waits for: a failure to write must not reach the screen. */
@@ -126,8 +128,8 @@ export class KeptValues {
   }
 
   /**
-   * A value an earlier version kept in clear (the user record, the school list): moved into
-   * the secure store and gone from the plain one, so it is in clear no longer than the first read.
+   * A value an earlier version kept in clear: moved into the secure store
+   * and gone from the plain one, so it is in clear no longer than the first read.
    */
   private async unseal(key: KeptKey): Promise<string | null> {
     const text = await this.plain.get(key);

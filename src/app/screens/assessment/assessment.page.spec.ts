@@ -108,6 +108,16 @@ describe('AssessmentPage', () => {
     expect(s.systemBrowser.opened).toEqual(['https://engine.example/slip/PBD1.pdf']);
   });
 
+  it.each([
+    ['bm', 'Pilih tahun untuk melihat keputusan.'],
+    ['en', 'Choose a year to see the results.'],
+  ] as const)('in %s opens with a line that says to choose a year, gone once one is chosen', async (lang, line) => {
+    const s = await assessment(backendWith(), lang);
+    expect(textOf(s.el.querySelector('.choose-year'))).toBe(line);
+    await pick(s, 'year', '2026');
+    expect(s.el.querySelector('.choose-year')).toBeNull();
+  });
+
   it('draws a remark as formatted markup without its script or event handlers', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const hostile = first(undefined, ['<b>Lancar</b> dan jelas', 'Kemas<script>alert(1)</script>', '<img src="x" onerror="alert(1)">Aktif']);

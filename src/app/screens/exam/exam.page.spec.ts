@@ -86,6 +86,13 @@ describe('ExamPage', () => {
     expect(selects[0]!.okText).toBe(lang === 'bm' ? 'Pilih' : 'Select');
     expect(options(el, 'year')).toEqual([['2026', '2026'], [2025, '2025']]);
     expect([slip(el), cards(el), el.querySelector('.empty'), el.querySelector('ion-skeleton-text')]).toEqual([null, [], null, null]);
+    expect(textOf(el.querySelector('.choose-year'))).toBe(lang === 'bm' ? 'Pilih tahun untuk melihat keputusan.' : 'Choose a year to see the results.');
+  });
+
+  it('says to choose a year only until one is chosen', async () => {
+    const s = await exam();
+    await pick(s, 'year', '2026');
+    expect(s.el.querySelector('.choose-year')).toBeNull();
   });
 
   it('a year loads its examinations with the examination unset and opens their select', async () => {

@@ -226,6 +226,20 @@ describe('HomeworkPage', () => {
     expect(headings(el)).toEqual(['Sejarah - Tamadun', 'Sains - Sel']);
   });
 
+  it('reads the list afresh when it shows again, back from a hand-in, so a homework handed in shows as sent', async () => {
+    const replies = [page([fresh], 1, 1), page([{ ...fresh, submitdt: '2024-03-05 08:00:00' }], 1, 1)];
+    const backend = fakeBackend({ getHomeWork: () => replies.shift()! });
+    const { el, page: screen, fixture } = await list(backend, 'en');
+    // The first showing follows the creation's own read.
+    screen.ionViewWillEnter();
+    await settle(fixture);
+    expect(pagesAsked(backend)).toEqual([1]);
+    screen.ionViewWillEnter();
+    await settle(fixture);
+    expect(pagesAsked(backend)).toEqual([1, 1]);
+    expect(textOf(el.querySelector('.state'))).toContain('Sent | 05-03-2024');
+  });
+
   it('keeps the list shown and says so when a refresh is refused or does not go through', async () => {
     const replies: (Reply | Error)[] = [page([fresh], 1, 1), { status: false, data: [] }, new Error('offline')];
     const backend = fakeBackend({ getHomeWork: () => replies.shift()! });

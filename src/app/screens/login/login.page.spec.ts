@@ -338,9 +338,11 @@ describe('LoginPage', () => {
 
     it('a sign-in puts the school on the list, which the master reset empties', async () => {
       const backend = fakeBackend({ postLogin: { status: true, data: user } });
-      const { page, el, fixture, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
+      const { page, el, fixture, plain, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
       await page.login();
       await new Promise((r) => setTimeout(r));
+      // Sealed: each entry names the student, with their sign-in id and SID.
+      expect(plain.entries.has('listSCH')).toBe(false);
       const kept = JSON.parse(secure.entries.get('listSCH')!);
       expect(kept).toMatchObject([{ sid: 'SID-1', idserver: 'SCH01', name: 'Nur Aisyah', userid: 'M1001', school: { client_appengine: school.client_appengine } }]);
       await settle(fixture);

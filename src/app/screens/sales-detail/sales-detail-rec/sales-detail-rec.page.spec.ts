@@ -62,7 +62,9 @@ describe('SalesDetailRecPage', () => {
 
   it('over the records, closes its modal handing back dismissed', async () => {
     const dismiss = vi.fn(async () => true);
-    const { $$ } = await receipt({ paylist: [] }, { dismiss });
+    const { $$, page } = await receipt({ paylist: [] }, { dismiss });
+    // Ionic hands the opened view its modal under this name, and refuses a view that already has one.
+    expect((page as unknown as Record<string, unknown>)['modal']).toBeUndefined();
     $$('ion-button.close')[0]!.click();
     expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
   });

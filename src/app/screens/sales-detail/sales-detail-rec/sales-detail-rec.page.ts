@@ -37,7 +37,7 @@ export class SalesDetailRecPage {
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
-  /** The modal the view was opened in; none when it stands as a page of its own. (Ionic keeps `modal` for itself.) */
+  /** The modal the view was opened in; none when it stands as a page of its own. */
   private readonly host = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
 
   protected readonly logoFallback = LOCAL_PICTURES.logo;
