@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendClient, HttpStatusError, OfflineError, isKeptReply, notSentKey } from './backend-client';
 import { LastReads, MAX_KEPT, MAX_REPLY_CHARS, SHELF_KEY } from './last-reads';
+import { PagedList } from './replies';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
@@ -153,6 +154,34 @@ describe('Replies kept for reading offline', () => {
     await settle();
     expect(secure.entries.get(SHELF_KEY) ?? '').toBe('');
     await expect(ask(client)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['with the phone offline', 'offline', 'kept', null],
+    ['when the engine cannot be reached', 'unreachable', 'kept', null],
+    ['when the engine answers with an HTTP error', 'http', 'kept', { ok: false }],
+    ['with the network gone but fresh records shown', 'offline', 'fresh', { ok: false }],
+  ] as const)('a next page that fails %s over %s records: %j', async (_, failure, shown, told) => {
+    const { client, lastReads, answers, secure } = setup();
+    const list = new PagedList<unknown>(async (page) => {
+      const reply = await client.getNews('S', 'a', 'sid', '0', 'bm', 'list', '', page);
+      return { ok: true, items: reply['data'] as unknown[], last: false };
+    });
+    answers.push('{"status":1,"data":["first"]}');
+    await list.reload();
+    await sealedHolds(secure, 'first');
+    if (shown === 'kept') {
+      answers.push(new TypeError('Failed to fetch'));
+      await list.reload();
+      expect(lastReads.shownAsOf()['']).toBeDefined();
+    }
+    if (failure === 'offline') offline(true);
+    else if (failure === 'unreachable') answers.push(new TypeError('Failed to fetch'));
+    else vi.stubGlobal('fetch', async () => new Response('{}', { status: 503 }));
+    // Nothing to tell means the screen says nothing: its "as of" notice already says the records are old.
+    expect(await list.next()).toEqual(told);
+    expect(list.items()).toEqual(['first']);
+    expect(list.loadingMore()).toBe(false);
   });
 
   it.each([
