@@ -4,6 +4,8 @@ import { defineConfig } from '@playwright/test';
 // so they never meet an engine someone started by hand on the usual 8100.
 const PORT = Number(process.env.E2E_PORT || 8199);
 const BASE_URL = `http://localhost:${PORT}`;
+/** Ionic draws its iOS look from the user agent alone: an iPhone's Safari is enough to get it. */
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 
 export default defineConfig<{ installedApp: boolean }>({
   testDir: 'e2e',
@@ -33,7 +35,11 @@ export default defineConfig<{ installedApp: boolean }>({
     },
   },
   projects: [
-    { name: 'phone' },
+    // Ionic's Android look; journeys of the iOS look alone (@ios-only) stay out.
+    { name: 'phone', grepInvert: /@ios-only/ },
+    // The iOS look, which half the students have: the walks over every screen and the
+    // journeys tagged @ios (in both looks) or @ios-only (the iOS look's own roads).
+    { name: 'ios', grep: /@ios/, use: { userAgent: IPHONE } },
     // The main roads again as a returning web user has them: the app's service worker
     // answering the page. Journeys that fake replies with page.route stay out, as the
     // worker's requests never reach it.

@@ -13,7 +13,7 @@ test.describe.configure({ timeout: 420_000 });
  * so both are read from one arrival and the walk stays one per language.
  */
 for (const lang of LANGS) {
-  test(`no serious accessibility fault on any screen, ${lang}, light and dark`, async ({ page }) => {
+  test(`no serious accessibility fault on any screen, ${lang}, light and dark`, { tag: '@ios' }, async ({ page }) => {
     await signInToHome(page);
     const findings: string[] = [];
     for (const visit of visits()) {

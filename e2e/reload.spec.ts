@@ -283,7 +283,7 @@ const SCREENS: {
 ];
 
 for (const row of SCREENS) {
-  test(`${row.name} shows the same after a reload and still works`, async ({ page }) => {
+  test(`${row.name} shows the same after a reload and still works`, { tag: '@ios' }, async ({ page }) => {
     await signInToHome(page);
     await row.open(page);
     const screen = page.locator(row.tag);
@@ -312,7 +312,7 @@ async function logout(page: Page): Promise<void> {
   await expect(loginUserName(page)).toHaveText(DEMO.name);
 }
 
-test('every signed-in screen works after a reload as before it', async ({ page, request }) => {
+test('every signed-in screen works after a reload as before it', { tag: '@ios' }, async ({ page, request }) => {
   await signInToHome(page);
 
   // The home: the student's card, and Fee opens the bill.
@@ -367,7 +367,7 @@ test('every signed-in screen works after a reload as before it', async ({ page, 
   expect(upload?.body).toMatchObject({ idserver: 'SCH01', client_appname: 'demo', client_uid: 'STU1001' });
 });
 
-test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', async ({ page }) => {
+test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', { tag: '@ios' }, async ({ page }) => {
   await signInToHome(page, { remember: true });
   await page.goto('/news');
   await expect(page.locator('app-news ion-card.post:not(.placeholder)').first()).toBeVisible();
@@ -398,7 +398,7 @@ test('after logout no signed-in screen opens, by address or by reload, until the
   await expect(page.locator('app-digitalcard .stuname')).toHaveText(DEMO.name);
 });
 
-test('the password reset screen still asks the engine after a reload', async ({ page, request }) => {
+test('the password reset screen still asks the engine after a reload', { tag: '@ios' }, async ({ page, request }) => {
   await openLogin(page);
   await chooseSchool(page, DEMO.code);
   await page.locator('app-login .forgot').click();

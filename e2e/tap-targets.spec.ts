@@ -5,7 +5,7 @@ import { expect, signInToHome, test } from './support';
 test.describe.configure({ timeout: 300_000 });
 
 for (const lang of LANGS) {
-  test(`every control on every screen offers 44×44 to tap, in ${lang}`, async ({ page }) => {
+  test(`every control on every screen offers 44×44 to tap, in ${lang}`, { tag: '@ios' }, async ({ page }) => {
     await signInToHome(page);
     const findings: string[] = [];
     // Text widths differ by language; what a failed load draws does not.

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { KeptValues } from '../../core/kept-values';
 import { BrowserWindow, InAppBrowser, InAppBrowserOptions } from '../../core/platform/in-app-browser';
 import { safeAddress } from '../../core/address-guard';
@@ -30,7 +31,7 @@ export const PORTAL_OPTIONS: InAppBrowserOptions = {
   selector: 'app-portal',
   templateUrl: './portal.page.html',
   styleUrl: './portal.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
 })
 export class PortalPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
