@@ -1,25 +1,29 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
-// The journeys run against the demo engine in test mode, on a port of their own
-// so they never meet an engine someone started by hand on the usual 8100.
-const PORT = Number(process.env.E2E_PORT || 8199);
-const BASE_URL = `http://localhost:${PORT}`;
+// Each worker starts a demo engine of its own in test mode, on E2E_PORT plus
+// its index (e2e/support.ts), so a test's reset of the request log meets no
+// other test's requests; the ports stay clear of an engine someone started by
+// hand on the usual 8100.
+//
+// Most of a journey's time is spent waiting on the page, so a worker for most
+// cores keeps the machine busy; E2E_WORKERS sets it.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 /** Ionic draws its iOS look from the user agent alone: an iPhone's Safari is enough to get it. */
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 
 export default defineConfig<{ installedApp: boolean }>({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   retries: 0,
-  // One engine and one request log serve every test; a single worker keeps a
-  // test's reset of the log from wiping what another test is about to read.
-  workers: 1,
-  fullyParallel: false,
+  // One port each, E2E_PORT to E2E_PORT + 49.
+  workers: Math.min(WORKERS, 50),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
   use: {
-    baseURL: BASE_URL,
     viewport: { width: 390, height: 844 },
     // A phone: coarse pointer and touch, which is also what Ionic takes as "mobile web".
     isMobile: true,
@@ -49,12 +53,4 @@ export default defineConfig<{ installedApp: boolean }>({
       use: { serviceWorkers: 'allow', installedApp: true },
     },
   ],
-  webServer: {
-    command: `npm run build && ENGINE_DB=:memory: ENGINE_STRICT=1 PORT=${PORT} npx tsx engine/main.ts`,
-    url: `${BASE_URL}/__engine/requests`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

@@ -1,36 +1,38 @@
 import AxeBuilder from '@axe-core/playwright';
-import { LANGS, arrive, label, settle, visits } from './walk/screens';
+import { LANGS, arrive, label, settle, visitsByScreen } from './walk/screens';
 import { expect, signInToHome, test } from './support';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SCHEMES = ['light', 'dark'] as const;
 
-test.describe.configure({ timeout: 420_000 });
+test.describe.configure({ timeout: 120_000 });
 
 /**
  * Every screen in every state, in each language, read once on the light
  * palette and once on the dark: the palette follows the phone's setting live,
- * so both are read from one arrival and the walk stays one per language.
+ * so both are read from one arrival. One test per screen and language.
  */
 for (const lang of LANGS) {
-  test(`no serious accessibility fault on any screen, ${lang}, light and dark`, { tag: '@ios' }, async ({ page }) => {
-    await signInToHome(page);
-    const findings: string[] = [];
-    for (const visit of visits()) {
-      await page.emulateMedia({ colorScheme: 'light' });
-      await arrive(page, visit.screen, lang, visit.replies);
-      await visit.then?.(page, lang);
-      for (const scheme of SCHEMES) {
-        await page.emulateMedia({ colorScheme: scheme });
-        await settle(page);
-        // The screen on top and any dialog over it; screens left behind in the history are hidden.
-        const { violations } = await new AxeBuilder({ page }).withTags(TAGS).exclude('.ion-page-hidden').analyze();
-        for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
-          for (const n of v.nodes) findings.push(`${label(visit)}, ${scheme}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`);
+  for (const [screen, screenVisits] of visitsByScreen()) {
+    test(`no serious accessibility fault on ${screen}, ${lang}, light and dark`, { tag: '@ios' }, async ({ page }) => {
+      await signInToHome(page);
+      const findings: string[] = [];
+      for (const visit of screenVisits) {
+        await page.emulateMedia({ colorScheme: 'light' });
+        await arrive(page, visit.screen, lang, visit.replies);
+        await visit.then?.(page, lang);
+        for (const scheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await settle(page);
+          // The screen on top and any dialog over it; screens left behind in the history are hidden.
+          const { violations } = await new AxeBuilder({ page }).withTags(TAGS).exclude('.ion-page-hidden').analyze();
+          for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+            for (const n of v.nodes) findings.push(`${label(visit)}, ${scheme}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`);
+          }
         }
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
       }
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-    }
-    expect(findings).toEqual([]);
-  });
+      expect(findings).toEqual([]);
+    });
+  }
 }

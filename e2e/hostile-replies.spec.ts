@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { test, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import type { ScreenName } from '../src/app/core/screen-map';
 import { HOSTILE_SEED, RAN, TRANSPORT_FAULTS, hostileSamples, type TransportFault } from '../src/app/testing/hostile-replies';
 import { MESSAGE, arrive, routedScreens, shown } from './walk/screens';
-import { DEMO, expect, pickDay, signInToHome } from './support';
+import { DEMO, engineTest as test, expect, pickDay, signInToHome } from './support';
 
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
 
@@ -105,9 +105,9 @@ let page: Page;
 const pageErrors: string[] = [];
 const dialogs: string[] = [];
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, isMobile, hasTouch } = testInfo.project.use;
-  context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch });
+test.beforeAll(async ({ browser, engine }, testInfo) => {
+  const { viewport, isMobile, hasTouch } = testInfo.project.use;
+  context = await browser.newContext({ baseURL: engine.url, viewport, isMobile, hasTouch });
   page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(`${err.name}: ${err.message}`));
   page.on('dialog', (d) => {

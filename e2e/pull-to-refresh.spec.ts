@@ -1,10 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import type { ScreenName } from '../src/app/core/screen-map';
 import { pullDown } from './walk/pull';
 import { MESSAGE, arrive, hostOf, shown } from './walk/screens';
-import { expect, signInToHome } from './support';
+import { engineTest as test, expect, signInToHome } from './support';
 
 /**
  * The list screens a user pulls down to see what is new, each with the request
@@ -46,9 +46,9 @@ let page: Page;
 const pageErrors: string[] = [];
 
 test.describe('a pull', () => {
-  test.beforeAll(async ({ browser }, testInfo) => {
-    const { baseURL, viewport, isMobile, hasTouch } = testInfo.project.use;
-    context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch });
+  test.beforeAll(async ({ browser, engine }, testInfo) => {
+    const { viewport, isMobile, hasTouch } = testInfo.project.use;
+    context = await browser.newContext({ baseURL: engine.url, viewport, isMobile, hasTouch });
     page = await context.newPage();
     page.on('pageerror', (err) => pageErrors.push(`${err.name}: ${err.message}`));
     await signInToHome(page);

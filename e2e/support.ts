@@ -1,6 +1,13 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 
 export { expect };
+
+const ROOT = join(__dirname, '..');
+
+/** The first of the journeys' ports; worker n takes E2E_PORT + n. */
+export const E2E_PORT = Number(process.env['E2E_PORT'] || 8199);
 
 export type Lang = 'bm' | 'en';
 export const LANGS: readonly Lang[] = ['bm', 'en'];
@@ -103,11 +110,82 @@ export const PATHS = {
 
 export const routeGlob = (path: string): string => `**${path}`;
 
+/** The demo engine one worker's tests talk to: its address, and so its request log. */
+export interface Engine {
+  url: string;
+  port: number;
+}
+
+/** How many ports the journeys may take from E2E_PORT on: one per worker. */
+export const ENGINE_PORTS = 50;
+
+/**
+ * Starts a demo engine of its own for one worker: an empty database in memory,
+ * test mode (strict field order, the request log), on the worker's own port.
+ * A worker's tests run one at a time, so a test's reset of the log never wipes
+ * what another is about to read.
+ */
+async function startEngine(port: number): Promise<{ engine: Engine; stop: () => Promise<void> }> {
+  const url = `http://localhost:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'engine', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ENGINE_DB: ':memory:', ENGINE_STRICT: '1', PORT: String(port), PUBLIC_URL: '', HOST: '', TLS_KEY: '', TLS_CERT: '' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+  let exited: number | null | undefined;
+  const gone = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exited = code;
+      resolve();
+    }),
+  );
+  // A worker that ends without its teardown still takes its engine with it.
+  const kill = (): void => void child.kill('SIGKILL');
+  process.once('exit', kill);
+  const stop = async (): Promise<void> => {
+    process.off('exit', kill);
+    if (exited === undefined) {
+      child.kill('SIGTERM');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 5_000))]);
+      if (exited === undefined) child.kill('SIGKILL');
+    }
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`The demo engine on port ${port} stopped (${exited}): ${stderr}`);
+    try {
+      if ((await fetch(`${url}/__engine/requests`)).ok) return { engine: { url, port }, stop };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await stop();
+  throw new Error(`The demo engine on port ${port} did not answer within a minute: ${stderr}`);
+}
+
+/** The base of every journey: a worker-scoped engine, and the page's and requests' address on it. */
+export const engineTest = base.extend<object, { engine: Engine }>({
+  engine: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      if (workerInfo.parallelIndex >= ENGINE_PORTS) throw new Error(`at most ${ENGINE_PORTS} workers: one port each from E2E_PORT`);
+      const { engine, stop } = await startEngine(E2E_PORT + workerInfo.parallelIndex);
+      await use(engine);
+      await stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ engine }, use) => use(engine.url),
+});
+
 /**
  * Every journey fails when the page throws: an uncaught error is a fault the
  * user may not see at once but that leaves the screen half-updated.
  */
-export const test = base.extend<{ pageErrors: string[]; installedApp: boolean; installed: void }>({
+export const test = engineTest.extend<{ pageErrors: string[]; installedApp: boolean; installed: void }>({
   /**
    * The journeys' "installed" project sets it: each test starts with the app's service worker
    * already holding every file and answering the page, as for every web user after the first visit.

@@ -160,6 +160,13 @@ export function visits({ held = true, lost = true } = {}): Visit[] {
   return [...all, ...EXTRA.filter((v) => routedScreens().includes(v.screen))];
 }
 
+/** The visits above grouped by screen, in walk order: one test per screen spreads a walk over the workers. */
+export function visitsByScreen(options?: { held?: boolean; lost?: boolean }): [ScreenName, Visit[]][] {
+  const grouped = new Map<ScreenName, Visit[]>();
+  for (const visit of visits(options)) grouped.set(visit.screen, [...(grouped.get(visit.screen) ?? []), visit]);
+  return [...grouped];
+}
+
 /** The kept values of a signed-in demo user, taken once from a real sign-in. */
 export type KeptState = [string, string][];
 

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { SIGN_IN_REFUSED } from '../base/envelope';
 import { documentAddress } from '../base/signed-links';
+import { slipAddress } from '../features/results/slips';
 import { hashPassword } from '../features/school/passwords';
 import { buildServer } from '../server';
 import { DOOR_REQUESTS_PER_MINUTE } from './dispatch';
@@ -49,6 +50,11 @@ const picture = (uid: string) => ({ ...V, ...DEMO, client_uid: uid, img: JPEG })
 const bills = (sid: string, stuid: string) => ({
   ...V, ...DEMO, client_sid: sid, client_phone: '', stuid, lang: 'bm', year: String(YEAR), controller: 'list', isstudent: '1', invoice: '',
 });
+const outing = (uid: string, sid: string) => ({
+  ...V, ...DEMO, client_sid: sid, client_ic: '', uid, outing_name: 'Siti', outing_picker: 'Rahman bin Ali', pickercontact: '012-300 4001',
+  catecode: 'CUTI', reasoncode: 'BALIK', outing_requestdate: `${YEAR + 1}-03-01`, outing_estimatecamedate: `${YEAR + 1}-03-02`,
+  comimagefile1: '', language: 'bm', outing_des: '',
+});
 const invoice = (sid: string, tid: string) => ({ ...bills(sid, ''), controller: 'invoice', invoice: tid });
 const payment = (id: string, sid: string) => ({
   ...V, ...DEMO,
@@ -84,6 +90,11 @@ describe('hostile requests', () => {
     { name: "another family's wallet", send: () => postRaw(app, '/school/DEMO/client_wallet.php', wallet('STU1002'), { cookie: other }), msg: NOT_YOURS },
     { name: "another family's picture changed", send: () => postRaw(app, '/school/DEMO/client_stuimgupload.php', picture('STU1001'), { cookie: other }), msg: NOT_YOURS },
     { name: "another family's picture removed", send: () => postRaw(app, '/school/DEMO/client_stuimgupload.php', { ...picture('STU1001'), img: '' }, { cookie: other }), msg: NOT_YOURS },
+    {
+      name: "another family's student named by uid alone, beside an own SID",
+      send: () => postRaw(app, '/school/DEMO/client_submitouting.php', outing('STU1001', 'SID-M1003'), { cookie: other }),
+      msg: NOT_YOURS,
+    },
     { name: "another family's bills", send: () => postRaw(app, '/school/DEMO/client_billing.php', bills('SID-M1001', 'STU1001'), { cookie: other }), msg: NOT_YOURS },
     { name: "another family's invoice address", send: () => postRaw(app, '/school/DEMO/client_billing.php', invoice('SID-M1001', `INV${YEAR}-1001-01`), { cookie: other }), msg: NOT_YOURS },
     { name: 'a payment of own SID for another family\'s student', send: () => postRaw(app, '/school/DEMO/process_base64Convert.php', payment('STU1001', 'SID-M1003'), { cookie: other }), msg: NOT_YOURS },
@@ -111,6 +122,16 @@ describe('hostile requests', () => {
       // Only a missing or ended sign-in says so beside the envelope.
       assert.equal(json.signin, row.msg === SIGN_IN_AGAIN ? false : undefined);
       assert.equal(snapshot(app), before);
+    });
+  }
+
+  // How deep a body may nest, in plain figures: the record is the first level, so five brackets inside it make six.
+  const nested = (levels: number) => JSON.stringify(profile('STU1001')).replace(/}$/, `,"x":${'['.repeat(levels - 1)}0${']'.repeat(levels - 1)}}`);
+  for (const [levels, refused] of [[6, false], [7, true]] as const) {
+    it(`${refused ? 'refuses' : 'reads'} a body nested ${levels} deep`, async () => {
+      const { json } = await postRaw(app, '/school/DEMO/list_stu_profile.php', nested(levels), { cookie: family });
+      if (refused) assert.match(json.msg, /bersarang/);
+      else assert.equal(json.status, true, json.msg);
     });
   }
 
@@ -193,6 +214,27 @@ describe('hostile requests', () => {
       });
     }
 
+    it("of a teacher's homework file are not served under another family's sign-in", async () => {
+      const list = { ...V, ...DEMO, client_sid: 'SID-M1001', stuid: 'STU1001', controller: 'list', lang: 'bm', year: YEAR, currentpage: 1 };
+      const rows = (await postRaw(app, '/school/DEMO/client_homework.php', list, { cookie: family })).json.data as { attached: { attchurl: string }[] }[];
+      const file = rows.flatMap((r) => r.attached)[0]!.attchurl;
+      assert.equal((await fetchDoc(file, family)).statusCode, 200);
+      assert.equal((await fetchDoc(file)).statusCode, 200, 'opened without a sign-in, as a phone browser does');
+      assert.equal((await fetchDoc(file, other)).statusCode, 404);
+    });
+
+    it("of a result slip are refused for a student outside the family they were signed for, the signature good", async () => {
+      const exams = { ...V, ...DEMO, stuid: 'STU1001', examtype: 'PPT', year: String(YEAR), currentpage: 1 };
+      const own = new URL((await postRaw(app, '/school/DEMO/list_exam.php', exams, { cookie: family })).json.slip_url as string);
+      const sitting = Number(/\/slips\/(\d+)\//.exec(own.pathname)![1]);
+      const fam = own.searchParams.get('fam')!;
+      // Signed as the engine signs, for the reading family, but naming another family's student.
+      const forged = slipAddress('http://localhost:8100', 'DEMO', sitting, 'STU1003', fam);
+      assert.equal((await fetchDoc(forged)).statusCode, 404);
+      assert.equal((await fetchDoc(forged, family)).statusCode, 404);
+      assert.equal((await fetchDoc(slipAddress('http://localhost:8100', 'DEMO', sitting, 'STU1002', fam))).statusCode, 200, 'a brother\'s slip is the family\'s');
+    });
+
     it('of a result slip are the family\'s too', async () => {
       const exams = { ...V, ...DEMO, stuid: 'STU1001', examtype: 'PPT', year: String(YEAR), currentpage: 1 };
       const slip = (await postRaw(app, '/school/DEMO/list_exam.php', exams, { cookie: family })).json.slip_url as string;
@@ -233,6 +275,42 @@ describe('hostile requests', () => {
   });
 });
 
+describe('a student with no parent', () => {
+  // Two students of the demo school, each a family of one: no parent row names them.
+  let app: FastifyInstance;
+  let alone: string;
+  before(async () => {
+    app = buildServer({ dbPath: ':memory:' });
+    const insert = app.engineDb.raw.prepare(
+      `INSERT INTO student (school_code, user_id, sid, matric, ic, ic_digits, name, class_name, tel, email, address,
+        system_config, landing, access, picture, password_hash, parent_id)
+       VALUES ('DEMO', ?, ?, ?, ?, ?, ?, '4 Amanah', '012-1', 'x@x.example', 'Kajang', 'FEES', 'home', 'STUDENT', '', ?, NULL)`,
+    );
+    insert.run('STU1004', 'SID-M1004', 'M1004', '090606-10-1111', '090606101111', 'Farah binti Yusof', hashPassword('sendiri1'));
+    insert.run('STU1005', 'SID-M1005', 'M1005', '090707-10-2222', '090707102222', 'Imran bin Salleh', hashPassword('sendiri2'));
+    alone = (await signIn(app, 'DEMO', DEMO, 'M1004', 'sendiri1')).cookie!;
+  });
+  after(() => app.close());
+
+  it('reads its own records', async () => {
+    const { json } = await postRaw(app, '/school/DEMO/list_stu_profile.php', profile('STU1004', 'SID-M1004'), { cookie: alone });
+    assert.equal(json.status, true, json.msg);
+  });
+
+  for (const [name, body] of [
+    ['the wallet of another student with no parent', wallet('STU1005')],
+    ['the profile of another student with no parent, by SID', profile('', 'SID-M1005')],
+    ['the wallet of a student with a parent', wallet('STU1001')],
+  ] as const) {
+    it(`is refused ${name}`, async () => {
+      const path = 'controller' in body ? '/school/DEMO/client_wallet.php' : '/school/DEMO/list_stu_profile.php';
+      const { json } = await postRaw(app, path, body, { cookie: alone });
+      assert.equal(json.status, false);
+      assert.match(json.msg, /bukan milik pengguna yang log masuk/);
+    });
+  }
+});
+
 describe('sign-in attempts', () => {
   const limited = () => buildServer({ dbPath: ':memory:', signInAttempts: { perId: 3, perAddress: 6, windowMs: 60_000 } });
 
@@ -249,6 +327,18 @@ describe('sign-in attempts', () => {
     assert.equal((await signIn(app, 'DEMO', DEMO, 'M1002', 'tavi1234')).res.json.status, true, 'another id is not held');
     await app.close();
   });
+
+  // The engine as it runs, with no limits of a test's own: five failures hold an id.
+  for (const [wrong, held] of [[4, false], [5, true]] as const) {
+    it(`after ${wrong} wrong passwords for an id, ${held ? 'refuses' : 'takes'} the right one`, async () => {
+      const app = buildServer({ dbPath: ':memory:' });
+      for (let i = 0; i < wrong; i++) assert.equal((await signIn(app, 'DEMO', DEMO, 'M1001', `wrong${i}`)).res.json.status, false);
+      const { res, cookie } = await signIn(app, 'DEMO', DEMO, 'M1001', 'tavi1234');
+      assert.equal(res.json.status, !held, res.json.msg);
+      assert.equal(cookie === undefined, held);
+      await app.close();
+    });
+  }
 
   it('after a burst from one address over many ids, refuses every id from it', async () => {
     const app = limited();

@@ -93,6 +93,13 @@ describe('test mode holds bodies to the protocol', () => {
     });
   }
 
+  it('refuses a missing field the operation needs outside test mode too, naming it', async () => {
+    const { json } = await post(lax, '/school/DEMO/client_stulogin.php', { ...V, idserver: 'SCH01', client_pass: 'tavi1234', client_appname: 'demo' });
+    assert.equal(json.status, false);
+    assert.match(json.msg, /^Permintaan tidak lengkap: .*missing field 'client_ID'/);
+    assert.equal(warn.mock.callCount(), 0);
+  });
+
   it('lets the same out-of-order sign-in through outside test mode', async () => {
     const body = refused[0]!.body;
     assert.equal((await post(lax, '/school/DEMO/client_stulogin.php', body)).json.status, true);

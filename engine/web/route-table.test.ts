@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appRouteTable, routeEntries, routeTable } from './route-table';
+import { SCREENS } from '../../src/app/core/screen-map';
+import { ROUTE_TABLE_FILE, appRouteTable, routeEntries, routeTable } from './route-table';
 
 describe('the route table the preloads follow', () => {
   // A screen whose class is not named after its address, one loaded through a
@@ -37,5 +40,20 @@ describe('the route table the preloads follow', () => {
     assert.equal(app.pageFor('schcode'), 'LoginPage');
     assert.equal(app.pageFor(''), 'LoginPage');
     assert.equal(app.pageFor('payment'), 'PaymentPage');
+  });
+
+  it('reads the screen class and its source file off every route line of the app', () => {
+    const root = join(dirname(ROUTE_TABLE_FILE), '..', '..');
+    const source = readFileSync(ROUTE_TABLE_FILE, 'utf8');
+    const routed = [...source.matchAll(/path: routePath\('(\w+)'\)/g)].map((m) => m[1] as keyof typeof SCREENS);
+    const entries = routeEntries(source);
+    const unread = routed.filter((screen) => {
+      const entry = entries.find((e) => e.segment === SCREENS[screen].path);
+      return !entry || !('page' in entry) || !entry.source || !existsSync(join(root, entry.source));
+    });
+    assert.deepEqual(
+      unread.map((screen) => `${screen}: write its line as loadComponent: () => import('./screens/<folder>/<file>.page').then((m) => m.<Class>)`),
+      [],
+    );
   });
 });

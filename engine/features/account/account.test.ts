@@ -138,6 +138,38 @@ describe('profile picture', () => {
     assert.equal((await fetchPicture(json.file_path)).rawPayload.length, PICTURE_LIMIT_BYTES);
   });
 
+  // In plain figures, so the limit moved in one place shows here.
+  for (const [name, bytes, taken] of [['of exactly 2 MB', 2 * 1024 * 1024, true], ['a byte over 2 MB', 2 * 1024 * 1024 + 1, false]] as const) {
+    it(`${taken ? 'takes' : 'refuses'} a picture ${name}`, async () => {
+      const picture = Buffer.alloc(bytes, 0);
+      JPEG.copy(picture);
+      const { json } = await upload(dataUrl(picture));
+      assert.equal(json.status, taken, json.msg);
+      if (!taken) assert.match(json.msg, /2 MB/);
+    });
+  }
+
+  // A school's settings that leave the picture setting out, or cannot be read, let nobody change a picture.
+  for (const [name, config] of [
+    ['leaves the setting out', (kirv: string) => JSON.stringify({ ...JSON.parse(kirv), ON_UPDATE_STUDENT_PICTURE: undefined })],
+    ['has settings that cannot be read', () => '{not json'],
+  ] as const) {
+    it(`refuses where the school ${name}`, async () => {
+      const raw = app.engineDb.raw;
+      const { kirv_config: kept } = raw.prepare("SELECT kirv_config FROM school WHERE code = 'DEMO'").get() as { kirv_config: string };
+      const before = (await upload(dataUrl(JPEG))).json.file_path;
+      raw.prepare("UPDATE school SET kirv_config = ? WHERE code = 'DEMO'").run(config(kept));
+      try {
+        const { json } = await upload(dataUrl(JPEG));
+        assert.equal(json.status, false);
+        assert.match(json.msg, /tidak membenarkan gambar profil ditukar/);
+        assert.equal((await signIn()).user_Image, before);
+      } finally {
+        raw.prepare("UPDATE school SET kirv_config = ? WHERE code = 'DEMO'").run(kept);
+      }
+    });
+  }
+
   it('refuses where the school does not let students change their picture', async () => {
     const { json } = await post(app, '/school/TAHFIZ/client_stuimgupload.php', picBody('STU2001', dataUrl(JPEG), TAHFIZ));
     assert.equal(json.status, false);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO, post } from '../../testing/request';
 import { app, billList, cartOf, form, formsOf, freshEngineEachTest, get, lineSum, payThrough, serialize, setAccount, signalOf, unescape, YEAR } from '../../testing/payments';
-import { cardNumberValid } from './checks';
+import { cardNumberValid, expiryValid } from './checks';
 
 freshEngineEachTest();
 
@@ -39,6 +39,19 @@ describe('the demo gateway', () => {
     await payThrough(data.payment_full_link, '2', 'fpx', 'paid');
     const item = (await billList()).data[0].student_bill[0].item[0];
     assert.deepEqual([item.paid, item.bal], [40, 60]);
+  });
+
+  it('pays amounts that are not exact in binary to the sen', async () => {
+    const [pibg] = await cartOf('M1001', `INV${YEAR}-1001-01`);
+    // 0.29 * 100 is 28.999999999999996, 0.57 * 100 is 56.99999999999999, 1.1 * 100 is 110.00000000000001.
+    const parts = [0.29, 0.57, 1.1, 0.05];
+    const reply = await serialize(parts.map((price) => ({ ...pibg, price, total: price, quantity: 1 })));
+    assert.equal(reply.status, true, reply.msg);
+    const lines = app.engineDb.raw.prepare('SELECT amount_sen FROM payment_line ORDER BY rowid').all() as { amount_sen: number }[];
+    assert.deepEqual(lines.map((l) => l.amount_sen), [29, 57, 110, 5]);
+    await payThrough(reply.data.payment_full_link, '2', 'fpx', 'paid');
+    const item = (await billList()).data[0].student_bill[0].item[0];
+    assert.deepEqual([item.paid, item.bal], [2.01, 97.99]);
   });
 
   it('pays once when the last button is pressed twice or the page is opened again', async () => {
@@ -220,6 +233,14 @@ describe('the demo gateway', () => {
 });
 
 describe('the card check', () => {
+  // On 15 May 2027: a card is good to the end of the month it names.
+  const now = new Date(2027, 4, 15);
+  for (const [expiry, valid] of [
+    ['05/27', true], ['06/27', true], ['01/28', true], ['04/27', false], ['12/26', false], ['05/26', false], ['13/27', false], ['5/27', false],
+  ] as const) {
+    it(`expiry ${expiry} on 15 May 2027: ${valid ? 'taken' : 'refused'}`, () => assert.equal(expiryValid(expiry, now), valid));
+  }
+
   for (const [number, valid] of [['4111 1111 1111 1111', true], ['4111-1111-1111-1112', false], ['1234', false], ['4111 1111 1111 111a', false]] as const) {
     it(`card number ${number}: ${valid ? 'taken' : 'refused'}`, () => assert.equal(cardNumberValid(number), valid));
   }

@@ -144,6 +144,8 @@ describe('submitHomeWork', () => {
     ['contents that are not Base64', ['pdf', '', ''], ['not base64!', '', ''], /not Base64/],
     ['Base64 cut short', ['pdf', '', ''], ['QUJD=', '', ''], /not Base64/],
     ['an extension that is no extension', ['../x', '', ''], [b64('a'), '', ''], /extension/],
+    ['an extension with a path after it', ['pdf/../x', '', ''], [b64('a'), '', ''], /extension/],
+    ['an extension with markup after it', ['pdf<script>', '', ''], [b64('a'), '', ''], /extension/],
     ['no new file', ['pdf', 'png', ''], ['', '', ''], /No new file/],
     ['a file over its limit', ['pdf', '', ''], [Buffer.alloc(HANDIN_FILE_LIMIT + 1).toString('base64'), '', ''], /5 MB/],
   ] as const) {
@@ -153,6 +155,35 @@ describe('submitHomeWork', () => {
       assert.equal(reply.status, false);
       assert.match(reply.msg, words);
       assert.equal((await record(target.xid)).submitdt, null);
+    });
+  }
+
+  // The edges in plain figures, so a limit changed in one place shows here. A file of 5 MB is
+  // Base64 with one "=" of padding, one byte less with "=="; the padding stands for no byte.
+  const MB = 1024 * 1024;
+  const file = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
+  const edges: [string, number[], RegExp | null][] = [
+    ['one file of exactly 5 MB', [5 * MB], null],
+    ['one file a byte under 5 MB', [5 * MB - 1], null],
+    ['one file a byte over 5 MB', [5 * MB + 1], /File 1 is over the 5 MB limit/],
+    ['two files of exactly 10 MB together', [5 * MB, 5 * MB], null],
+    ['three files a byte over 10 MB together, each within its own limit', [5 * MB, 5 * MB - 1, 2], /over the 10 MB limit together/],
+  ];
+  for (const [name, sizes, refused] of edges) {
+    it(`${refused ? 'refuses' : 'takes'} ${name}`, async () => {
+      const codes = sizes.map(file);
+      const target = (await everything()).find((r: { sta: string; submitdt: string | null }) => r.sta === '0' && (refused !== null || !r.submitdt));
+      const reply = await submit(target.xid, sizes.map(() => 'bin'), codes);
+      if (refused) {
+        assert.equal(reply.status, false);
+        assert.match(reply.msg, refused);
+        assert.equal((await record(target.xid)).submitdt, target.submitdt);
+        return;
+      }
+      assert.equal(reply.status, true, reply.msg);
+      const docs = (await record(target.xid)).submit_document;
+      const stored = await Promise.all(docs.map((d: { document_url: string }) => fetchFile(d.document_url)));
+      assert.deepEqual(stored.map((s) => s.rawPayload.length), sizes);
     });
   }
 

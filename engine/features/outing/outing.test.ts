@@ -221,6 +221,22 @@ describe('postOuting', () => {
     });
   }
 
+  // A standing request from day 40 to day 42; days that meet it on one day overlap it.
+  for (const [name, out, back, overlaps] of [
+    ['going out on the day it comes back', 42, 44, true],
+    ['coming back on the day it goes out', 38, 40, true],
+    ['inside it', 41, 41, true],
+    ['going out the day after it comes back', 43, 44, false],
+    ['coming back the day before it goes out', 37, 39, false],
+  ] as const) {
+    it(`${overlaps ? 'refuses' : 'takes'} a request ${name}`, async () => {
+      assert.equal((await request()).status, true);
+      const reply = await request({ outing_requestdate: dayText(new Date(), out), outing_estimatecamedate: dayText(new Date(), back) });
+      assert.equal(reply.status, !overlaps, reply.msg);
+      if (overlaps) assert.match(reply.msg, /bertindih/);
+    });
+  }
+
   it('answers in English when the request is in English', async () => {
     const reply = await request({ catecode: 'LAIN', language: 'en' });
     assert.equal(reply.msg, 'Unknown category');
@@ -278,10 +294,14 @@ describe('postOutExt', () => {
     });
   }
 
-  for (const status of ['0', '2', '3', '4']) {
+  // Each refused for its own reason: the engine's last guard alone would call every one "already asked".
+  const NOT_APPROVED = /Hanya keluar yang diluluskan boleh dilanjutkan/;
+  for (const [status, msg] of [['0', NOT_APPROVED], ['2', NOT_APPROVED], ['3', NOT_APPROVED], ['4', /telah pun dipohon/]] as const) {
     it(`refuses to extend an outing of status ${status}`, async () => {
       const row = await byStatus(status);
-      assert.equal((await extend(row.outing_id, { date: dayText(new Date(), 20) })).status, false);
+      const reply = await extend(row.outing_id, { date: dayText(new Date(), 20) });
+      assert.equal(reply.status, false);
+      assert.match(reply.msg, msg);
     });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Latest, OneAtATime, PageOutcome, PagedList, settleRefresh } from './replies';
+import { Latest, NEXT_PAGE_DELAY_MS, OneAtATime, PageOutcome, PagedList, atListEnd, settleRefresh } from './replies';
 
 /** A fetch whose pages the test answers by hand, in any order. */
 function controlledFetch() {
@@ -131,5 +131,28 @@ describe('settleRefresh', () => {
     expect(endedAt).toBe(endsAt === 0 ? 0 : null);
     await vi.advanceTimersByTimeAsync(1);
     expect(endedAt).toBe(endsAt);
+  });
+});
+
+describe('atListEnd', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a page', () => Promise.resolve()],
+    ['a failure', () => Promise.reject(new Error('offline'))],
+  ])('asks only after the pause and ends the scroll\'s spinner with %s', async (_, outcome) => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    const scroll = { complete: () => events.push('complete') };
+    const event = { target: scroll } as unknown as Event;
+    const done = atListEnd(event, () => {
+      events.push('asked');
+      return outcome();
+    });
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(events).toEqual(['asked', 'complete']);
   });
 });

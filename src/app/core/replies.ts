@@ -176,6 +176,34 @@ export async function settleThen(work: Promise<unknown>, complete: () => unknown
   }
 }
 
+/**
+ * The pause between a list's end coming into view and its next page being asked
+ * for: the scroll's spinner shows that more is coming, and a fling past the end
+ * does not fire a request per frame.
+ */
+export const NEXT_PAGE_DELAY_MS = 1000;
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Ends the Ionic refresher or infinite scroll that sent the event. */
+export function completeOf(event: Event): void {
+  const target = event.target as { complete?: () => unknown } | null;
+  void target?.complete?.();
+}
+
+/**
+ * An infinite scroll reached the end of its list: `more` after the next-page
+ * pause, the scroll's spinner ending with it whatever its outcome.
+ */
+export function atListEnd(event: Event, more: () => Promise<unknown>): Promise<void> {
+  return settleThen(wait(NEXT_PAGE_DELAY_MS).then(more), () => completeOf(event));
+}
+
+/** A pull to refresh: `reload`, the indicator going with its outcome or after its hold. */
+export function onPull(event: Event, reload: () => Promise<unknown>): Promise<void> {
+  return settleRefresh(reload(), () => completeOf(event));
+}
+
 /** The longest a pull-to-refresh holds its indicator: past it the list's own placeholders say it is still loading. */
 export const REFRESH_HOLD_MS = 2000;
 

@@ -12,7 +12,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,6 +29,7 @@ import { ResultPage, readResultPage } from '../exam/exam-choices';
 import { SittingChoice, examStudent } from '../exam/exam-screen';
 import { ResultList } from '../exam/result-list';
 import { ResultSlipComponent } from '../exam/result-slip.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export const ALL = 'all';
 
@@ -86,9 +86,9 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
   templateUrl: './assessment.page.html',
   styleUrl: './assessment.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption,
+    IonCard, IonList, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption,
     IonInfiniteScroll, IonInfiniteScrollContent, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
     LoadFailedComponent,
     BarButtonComponent,

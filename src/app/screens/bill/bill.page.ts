@@ -1,8 +1,6 @@
-import { Component, LOCALE_ID, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,24 +20,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  cartOutline,
-  chevronDown,
-  closeCircle,
-  cloudDownloadOutline,
-  documentLockOutline,
-  documentOutline,
-  helpCircle,
-  homeOutline,
-  removeOutline,
-  timerOutline,
-  trashOutline,
+  cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle, homeOutline, removeOutline,
+  timerOutline, trashOutline,
 } from 'ionicons/icons';
-import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService } from '../../core/cart.service';
-import { SystemBrowser } from '../../core/platform/system-browser';
 import { senText, toSen } from '../../core/money';
-import { KirvConfig, Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
+import { KirvConfig, Reply, asNumber, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
@@ -50,8 +37,13 @@ import { eventText, eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
-  BillEntry, BillItem, BillStudent, OrderList, YearEntry, aboveIsDone, arrearsFirst, dueAfter, entryOwedSen, fullLine, groupAt,
-  minimumShort, nextYearOpen, orderListOf, splitAmount, studentOf, typedSen, yearChipMove, yearFigures, yearSelectMove,
+  BillButtons, chipsOf, gatewayOf, invoiceAdd, isZero, keysOf, markKey, removedKeys, rowsOf, sameYear, setGateway, startsInvoice, studentGateway, unmarkKeys,
+} from './bill.cart';
+import { BillDialogs } from './bill.dialogs';
+import { BillDocuments, BillSession, DocumentAsk, billSession } from './bill.documents';
+import {
+  BillEntry, BillItem, BillStudent, OrderList, billListOf, dueAfter, entryOwedSen, memoOf, minimumShort, nextYearOpen, orderListOf, panelAfter, splitAmount,
+  typedSen, yearChipMove, yearFigures, yearSelectMove,
 } from './bill.rules';
 
 export type { BillEntry, BillItem, BillStudent, OrderEntry, OrderList, YearEntry } from './bill.rules';
@@ -76,13 +68,17 @@ export class BillPage implements ViewWillEnter {
   private readonly cartservice = inject(CartService);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly browser = inject(SystemBrowser);
+  private readonly dialogs = inject(BillDialogs);
+  private readonly documents = inject(BillDocuments);
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
 
   protected readonly pictures = LOCAL_PICTURES;
+  protected readonly startsInvoice = startsInvoice;
+  protected readonly rowsOf = rowsOf;
+  protected readonly chipsOf = chipsOf;
+  protected readonly isZero = isZero;
+  protected readonly sameYear = sameYear;
 
   readonly checkedlang = signal('bm');
   readonly year = signal(0);
@@ -100,6 +96,8 @@ export class BillPage implements ViewWillEnter {
   readonly on_payment_byinvoice = signal<unknown>(undefined);
   readonly on_payment_byschool = signal<unknown>(undefined);
   readonly disableButton = signal<CartKey[]>([]);
+  /** What each entry's and item's cart buttons offer, from the keys last read. */
+  readonly buttons = computed(() => new BillButtons(this.setting('ON_OPEN_PAYMENT'), this.disableButton()));
   readonly cart_Count = signal(0);
   readonly carttopay = signal(0);
   readonly unit_Choose = signal('');
@@ -117,19 +115,12 @@ export class BillPage implements ViewWillEnter {
   readonly amountTyped = signal<Record<string, string>>({});
 
   sys_config_kirv: KirvConfig | undefined;
-  private idserver: unknown;
-  private client_appname: unknown;
-  private user_tel: unknown;
-  private user_sid: unknown;
-  private user_id: unknown;
+  private session: BillSession = billSession(this.dcs);
 
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({
-      cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle,
-      homeOutline, removeOutline, timerOutline, trashOutline,
-    });
+    addIcons({ cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle, homeOutline, removeOutline, timerOutline, trashOutline });
     const now = new Date();
     this.year.set(now.getFullYear());
     this.yearselect.set(now.getFullYear());
@@ -143,11 +134,7 @@ export class BillPage implements ViewWillEnter {
   async ionViewWillEnter(): Promise<void> {
     // Leaving for the login screen: nothing to load.
     if (!this.sys_config_kirv) return;
-    this.idserver = this.dcs.getIdServer();
-    this.client_appname = this.dcs.getAppName();
-    this.user_tel = this.dcs.getUserTel();
-    this.user_sid = this.dcs.getSID();
-    this.user_id = this.dcs.getUid();
+    this.session = billSession(this.dcs);
     this.readKeys();
     this.cart_Count.set(this.cartservice.getCartItemCount());
     this.carttopay.set(this.cartservice.getTotalSen());
@@ -169,61 +156,9 @@ export class BillPage implements ViewWillEnter {
     return asText(this.sys_config_kirv?.[name]);
   }
 
-  inKeys(key: unknown): boolean {
-    return this.disableButton().includes(key);
-  }
-
-  showAddInv(student: BillStudent, entry: BillEntry): boolean {
-    return this.setting('ON_OPEN_PAYMENT') === '0' && this.canAddInv(student, entry);
-  }
-
-  showAddInvOP(student: BillStudent, entry: BillEntry): boolean {
-    return this.setting('ON_OPEN_PAYMENT') === '1' && this.canAddInv(student, entry);
-  }
-
-  showRemInv(student: BillStudent, entry: BillEntry): boolean {
-    return this.groupOwes(student, entry) && isOne(student.on_payment_byinvoice) && this.inKeys(entry.tid);
-  }
-
-  showAddItem(student: BillStudent, item: BillItem): boolean {
-    return this.itemOpen(item) && isOne(student.on_online_payment) && asText(student.on_payment_byinvoice) === '0' && !this.inKeys(item.item_id);
-  }
-
-  showRemItem(student: BillStudent, item: BillItem): boolean {
-    return this.itemOpen(item) && asText(student.on_payment_byinvoice) === '0' && this.inKeys(item.item_id);
-  }
-
   /** Removing one invoice or item at a time is closed under the no-skip rule: only emptying the cart remains. */
   removeLocked(): boolean {
     return isOne(this.no_skip_default());
-  }
-
-  /**
-   * The amount box, where open payment is on and the entry has no receipt yet. Only the
-   * add-with-amount button reads it, so it is left out where that button can never be
-   * (a student paying item by item, an entry with nothing owed): an amount typed there
-   * would be ignored and the item added in full.
-   */
-  showAmountBox(student: BillStudent, entry: BillEntry): boolean {
-    return this.setting('ON_OPEN_PAYMENT') === '1' && entry.receipt.length === 0
-      && isOne(student.on_payment_byinvoice) && asNumber(entry.balance) !== 0;
-  }
-
-  isZero(value: unknown): boolean {
-    return asNumber(value) === 0;
-  }
-
-  /** The invoice header shows above the first entry of each invoice number. */
-  startsInvoice(student: BillStudent, e: number): boolean {
-    return e === 0 || student.student_bill[e]!.tid !== student.student_bill[e - 1]!.tid;
-  }
-
-  rowsOf(student: BillStudent, entry: BillEntry): BillItem[] {
-    return asText(student.on_payment_byinvoice) === '0' ? entry.item.slice(0, 1) : entry.item;
-  }
-
-  chipsOf(student: BillStudent): YearEntry[] {
-    return student.yearfilter.filter((y) => toSen(y.outstanding) > 0);
   }
 
   boxId(entry: BillEntry, e: number): string {
@@ -250,9 +185,8 @@ export class BillPage implements ViewWillEnter {
     this.checker_bill_list.set([]);
     let reply: Reply;
     try {
-      reply = await this.dataqoro.getBill(
-        this.idserver, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, 'list', '', this.user_id,
-      );
+      const s = this.session;
+      reply = await this.dataqoro.getBill(s.idserver, s.appname, this.checkedlang(), this.year(), s.sid, s.tel, 'list', '', s.uid);
     } catch {
       // No reply: no spinner left running, but the app's message and a way to ask again.
       this.onloading.set(false);
@@ -260,22 +194,21 @@ export class BillPage implements ViewWillEnter {
       await memo;
       return;
     }
-    const data = asList(reply.data);
-    if (isOne(reply.status) && data) {
-      const students = data.map(studentOf).filter((s) => s !== null);
-      this.preOutStand.set(toSen(reply['overalltotaloutstading']));
-      this.dataget.set(students);
-      this.sysyear.set((asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''));
+    const list = billListOf(reply);
+    if (list) {
+      this.preOutStand.set(list.preOutStand);
+      this.dataget.set(list.students);
+      this.sysyear.set(list.sysyear);
       this.amountTyped.set({});
       this.figuresIn.set(true);
       this.onloading.set(false);
-      for (const s of students) {
-        this.on_payment_byschool.set(s.on_payment_byschool);
-        this.no_skip_default.set(s.on_noskip_payment);
-        this.on_payment_byinvoice.set(s.on_payment_byinvoice);
+      if (list.students.length > 0) {
+        this.on_payment_byschool.set(list.modes.on_payment_byschool);
+        this.no_skip_default.set(list.modes.on_noskip_payment);
+        this.on_payment_byinvoice.set(list.modes.on_payment_byinvoice);
       }
       if (isOne(this.no_skip_default())) this.warningguideskip.set(true);
-      this.checker_bill_list.set(orderListOf(students));
+      this.checker_bill_list.set(orderListOf(list.students));
       this.calculateOutstanding();
     } else {
       void this.toast(this.language.text('NODATA'));
@@ -286,11 +219,10 @@ export class BillPage implements ViewWillEnter {
 
   private async loadMemo(): Promise<void> {
     try {
-      const reply = await this.dataqoro.getBill(
-        this.idserver, this.client_appname, this.checkedlang(), this.year(), '0', this.user_tel, 'onlinepaymentmemo', '', this.user_id,
-      );
-      const content = asRecord(reply.data)?.['content'];
-      if (typeof content === 'string' || typeof content === 'number') this.billmemo.set(asText(content));
+      const s = this.session;
+      const reply = await this.dataqoro.getBill(s.idserver, s.appname, this.checkedlang(), this.year(), '0', s.tel, 'onlinepaymentmemo', '', s.uid);
+      const memo = memoOf(reply);
+      if (memo !== null) this.billmemo.set(memo);
     } catch {
       // The memo stays as it was.
     }
@@ -306,29 +238,20 @@ export class BillPage implements ViewWillEnter {
   // ---- putting into the cart ----
 
   addToCartInv(entry: BillEntry, noskip: unknown, yearBeforeOut: number, p: number, e: number, key: unknown, month: unknown): void {
-    if (arrearsFirst(noskip, yearBeforeOut, this.carttopay())) {
+    const student = this.dataget()[p];
+    const otbil = this.checker_bill_list()[p]?.otbil ?? [];
+    const add = invoiceAdd(student, entry, e, noskip, yearBeforeOut, this.carttopay(), otbil);
+    if (add.refused === 'NOSKIPOPAY') {
       void this.toast(`${this.language.text('NOSKIPOPAY')} RM${senText(yearBeforeOut, this.locale)} (${this.year() - 1})`);
       return;
     }
-    const student = this.dataget()[p];
-    // Paying item by item, a row stands for the entry's first item alone; paying by invoice,
-    // the header stands for every entry that shares its number.
-    const byItem = !!student && asText(student.on_payment_byinvoice) === '0';
-    const group = student && !byItem ? groupAt(student, e) : { start: e, entries: [entry] };
-    if (isOne(noskip)) {
-      const otbil = this.checker_bill_list()[p]?.otbil ?? [];
-      if (!aboveIsDone(otbil, group.start)) {
-        void this.toast(this.language.text('PICKTOPFIRST'));
-        return;
-      }
-      group.entries.forEach((_, k) => {
-        const order = otbil[group.start + k];
-        if (order) order.pickbtn = 1;
-      });
+    if (add.refused) {
+      void this.toast(this.language.text(add.refused));
+      return;
     }
-    const items = byItem ? entry.item.slice(0, 1) : group.entries.flatMap((g) => g.item);
-    const added = this.putInCart(entry.tid, items.map(fullLine).filter((l) => l !== null));
-    this.markKeys(student, items, key, noskip, yearBeforeOut);
+    for (const order of add.picked) order.pickbtn = 1;
+    const added = this.putInCart(entry.tid, add.lines);
+    this.markKeys(student, add.items, key, noskip, yearBeforeOut);
     this.onoffYearBillForward(added, month);
   }
 
@@ -349,9 +272,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   hideBtnAddInv(key: unknown, noskip: unknown, yearBeforeOut: number): void {
-    if (!arrearsFirst(noskip, yearBeforeOut, this.carttopay()) && !this.cartservice.getDisableButton().includes(key)) {
-      this.cartservice.setDisableButtonAdd(key);
-    }
+    markKey(this.cartservice, key, noskip, yearBeforeOut, this.carttopay());
     this.readKeys();
     this.getCartList();
   }
@@ -374,36 +295,43 @@ export class BillPage implements ViewWillEnter {
   private putInCart(tid: unknown, lines: BillItem[]): number {
     const before = this.cartservice.getTotalSen();
     this.cartservice.addProductInv({ tid, item: lines });
-    this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalSen());
+    this.readCart();
     const added = this.carttopay() - before;
     this.cart_price_year.update((v) => v - added);
     return added;
+  }
+
+  /** Marks what went in under the keys the student's own buttons test. */
+  private markKeys(student: BillStudent | undefined, items: BillItem[], key: unknown, noskip: unknown, yearBeforeOut: number): void {
+    for (const k of keysOf(this.paysByInvoice(student), items, key)) this.hideBtnAddInv(k, noskip, yearBeforeOut);
   }
 
   // ---- taking out ----
 
   removeFromCartInv(entry: BillEntry): void {
     this.cartservice.removeProductInv(entry);
-    this.getCartList();
-    this.carttopay.set(this.cartservice.getTotalSen());
+    this.readCart();
   }
 
   removeFromCart(entry: BillEntry): void {
     this.cartservice.removeProduct(entry);
+    this.readCart();
+  }
+
+  private readCart(): void {
     this.getCartList();
     this.carttopay.set(this.cartservice.getTotalSen());
   }
 
   hideBtnRemInv(entry: BillEntry): void {
     const student = this.dataget().find((s) => s.student_bill.includes(entry));
-    const keys = this.paysByInvoice(student) ? [entry.tid] : entry.item.map((i) => i.item_id);
-    for (const key of keys) {
-      const at = this.cartservice.getDisableButton().indexOf(key);
-      if (at >= 0) this.cartservice.setDisableButtonRem(at);
-    }
+    unmarkKeys(this.cartservice, removedKeys(this.paysByInvoice(student), entry));
     this.readKeys();
     this.getCartList();
+  }
+
+  private paysByInvoice(student: BillStudent | undefined): boolean {
+    return student ? isOne(student.on_payment_byinvoice) : isOne(this.on_payment_byinvoice());
   }
 
   // ---- years ----
@@ -423,8 +351,7 @@ export class BillPage implements ViewWillEnter {
       void this.toast(this.language.text(move));
       return;
     }
-    this.year.set(chosen);
-    void this.getBill();
+    this.loadYear(chosen);
   }
 
   changeYear(chipYear: unknown, noskip: unknown): void {
@@ -433,13 +360,12 @@ export class BillPage implements ViewWillEnter {
       void this.toast(this.language.text('UNSELECTITEM'));
       return;
     }
-    this.year.set(chosen);
-    void this.getBill();
+    this.loadYear(chosen);
   }
 
-  /** Loose, so a select of texts still shows a year held as a number. */
-  sameYear(a: unknown, b: unknown): boolean {
-    return asText(a) === asText(b);
+  private loadYear(year: number): void {
+    this.year.set(year);
+    void this.getBill();
   }
 
   // ---- the student panels ----
@@ -449,37 +375,25 @@ export class BillPage implements ViewWillEnter {
     billplz_absorb: unknown, senangpayfpx_absorb: unknown, senangpaycard_absorb: unknown, on_payment_byschool: unknown,
     student_branchid: unknown,
   ): Promise<void> {
-    const before = this.gatewayOptions();
-    this.setGatewayOptions([on_billplz, on_senangpayfpx, on_senangpaycard, billplz_absorb, senangpayfpx_absorb, senangpaycard_absorb]);
+    const before = gatewayOf(this.cartservice);
+    setGateway(this.cartservice, [on_billplz, on_senangpayfpx, on_senangpaycard, billplz_absorb, senangpayfpx_absorb, senangpaycard_absorb]);
     const branch = asText(student_branchid);
     if (isOne(on_payment_byschool) && this.sidfilter() !== '' && this.sidfilter() !== branch) {
-      const alert = await this.alerts.create({
-        header: this.language.text('CARTWILLCLEAR'),
-        subHeader: this.language.text('CARTWILLCLEARSUB'),
-        buttons: [
-          // The cart keeps the other branch's bills, so it keeps their gateway options too.
-          { text: this.language.text('CANCEL'), role: 'cancel', handler: () => this.setGatewayOptions(before) },
-          {
-            text: this.language.text('CONTINUE'),
-            handler: () => {
-              this.clearCartSet();
-              this.sidfilter.set(branch);
-              this.togglePanel(panel, clientid);
-            },
-          },
-        ],
+      // Cancel: the cart keeps the other branch's bills, so it keeps their gateway options too.
+      return this.dialogs.branchSwitch(() => setGateway(this.cartservice, before), () => {
+        this.clearCartSet();
+        this.sidfilter.set(branch);
+        this.togglePanel(panel, clientid);
       });
-      await alert.present();
-      return;
     }
     if (isOne(on_payment_byschool)) this.sidfilter.set(branch);
     this.togglePanel(panel, clientid);
   }
 
   openStudent(student: BillStudent, p: number): Promise<void> {
+    const [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard] = studentGateway(student);
     return this.openUnit(
-      `unit${p}`, student.student_clientid, student.on_billplz, student.on_senangpayfpx, student.on_senangpaycard,
-      student.billplz_absorb, student.senangpayfpx_absorb, student.senangpaycard_absorb, student.on_payment_byschool,
+      `unit${p}`, student.student_clientid, billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard, student.on_payment_byschool,
       student.student_branchid,
     );
   }
@@ -489,46 +403,19 @@ export class BillPage implements ViewWillEnter {
   }
 
   private togglePanel(panel: string, clientid: unknown): void {
-    const id = asText(clientid);
-    if (this.unit_Choose() === id) {
-      if (this.openPanel() === panel) {
-        this.openPanel.set('');
-        this.unit_Choose.set('');
-      } else {
-        this.openPanel.set(panel);
-      }
-      return;
-    }
-    this.openPanel.set(panel);
-    this.unit_Choose.set(id);
+    const next = panelAfter({ panel: this.openPanel(), unit: this.unit_Choose() }, panel, asText(clientid));
+    this.openPanel.set(next.panel);
+    this.unit_Choose.set(next.unit);
   }
 
   // ---- emptying ----
 
-  async presentClearCart(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.language.text('CART'),
-      subHeader: `${this.cart_Count()} ${this.language.text('CARTCONTINUE')}`,
-      buttons: [
-        // Only Delete itself empties: closing the alert without a choice (a tap outside it,
-        // the back key) keeps what the user put in, as Proceed does.
-        { text: this.language.text('DELETE'), handler: () => this.clearCartSet() },
-        { text: this.language.text('PROCEED'), role: 'cancel' },
-      ],
-    });
-    await alert.present();
+  presentClearCart(): Promise<void> {
+    return this.dialogs.cartLeftOver(this.cart_Count(), () => this.clearCartSet());
   }
 
-  async presentDelCart(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: `${this.language.text('DELETE')} ${this.language.text('CART')}`,
-      subHeader: this.language.text('CARTDELETE'),
-      buttons: [
-        { text: this.language.text('CANCEL'), role: 'cancel' },
-        { text: this.language.text('DELETE'), handler: () => this.clearCartSet() },
-      ],
-    });
-    await alert.present();
+  presentDelCart(): Promise<void> {
+    return this.dialogs.emptyCart(() => this.clearCartSet());
   }
 
   clearCartSet(): void {
@@ -545,11 +432,7 @@ export class BillPage implements ViewWillEnter {
 
   async checkMinPayble(): Promise<void> {
     const short = minimumShort(this.setting('ON_OPEN_PAYMENT'), this.setting('MINIMUM_OPENPAYMENT'), this.carttopay());
-    if (short !== null) {
-      const box = await this.alerts.create({ message: `Minimum to proceed payment is Rm ${short / 100}`, buttons: [{ text: 'OK' }] });
-      await box.present();
-      return;
-    }
+    if (short !== null) return this.dialogs.belowMinimum(short);
     this.go.forward('paymentCheckout');
   }
 
@@ -559,41 +442,24 @@ export class BillPage implements ViewWillEnter {
 
   // ---- documents ----
 
-  async getSOA(appcode: unknown, _invoice: unknown, clientid: unknown): Promise<void> {
-    const reply = await this.document(appcode, 'statement', '', clientid);
-    if (!reply) return;
-    const first = asRecord(asList(reply.data)?.[0]);
-    const address = asText(first?.['statement_pdf']);
-    if (isOne(reply.status) && address !== '') await this.openDocument(address);
-    else void this.toast(asText(reply.msg));
+  getSOA(appcode: unknown, _invoice: unknown, clientid: unknown): Promise<void> {
+    return this.documents.statement(this.ask(), appcode, clientid);
   }
 
-  async getDetailInv(appcode: unknown, tid: unknown): Promise<void> {
-    await this.invoiceDocument(await this.document(appcode, 'invoice', tid, ''));
+  getDetailInv(appcode: unknown, tid: unknown): Promise<void> {
+    return this.documents.invoice(this.ask(), appcode, tid);
   }
 
-  async getDetailRec(appcode: unknown, receipt: unknown): Promise<void> {
-    await this.invoiceDocument(await this.document(appcode, 'receipt', receipt, ''));
+  getDetailRec(appcode: unknown, receipt: unknown): Promise<void> {
+    return this.documents.receipt(this.ask(), appcode, receipt);
   }
 
-  async presentActionSheetREC(appcode: unknown, receipts: unknown[]): Promise<void> {
-    const sheet = await this.sheets.create({
-      buttons: receipts.map((receipt) => ({
-        text: asText(receipt),
-        icon: 'cloud-download-outline',
-        handler: () => void this.getDetailRec(appcode, receipt),
-      })),
-    });
-    await sheet.present();
+  presentActionSheetREC(appcode: unknown, receipts: unknown[]): Promise<void> {
+    return this.documents.receiptSheet(this.ask(), appcode, receipts);
   }
 
-  async waitAdmin(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.language.text('HEADGENERATEREC'),
-      message: this.language.text('BODYGENERATEREC'),
-      buttons: [{ text: 'OK' }],
-    });
-    await alert.present();
+  waitAdmin(): Promise<void> {
+    return this.dialogs.awaitingReceipt();
   }
 
   closeWarningSkip(): void {
@@ -616,75 +482,12 @@ export class BillPage implements ViewWillEnter {
     return senText(sen, this.locale);
   }
 
-  private async invoiceDocument(reply: Reply | null): Promise<void> {
-    if (!reply) return;
-    const address = asText(asRecord(asList(reply.data)?.[0])?.['invoice_pdf']);
-    if (isOne(reply.status) && address !== '') await this.openDocument(address);
-    else void this.toast(this.language.text('NODATA'));
-  }
-
-  /** A document request; null when it got no reply, which shows nothing. */
-  private async document(appcode: unknown, controller: string, invoice: unknown, stuid: unknown): Promise<Reply | null> {
-    try {
-      return await this.dataqoro.getBill(
-        appcode, this.client_appname, this.checkedlang(), this.year(), this.user_sid, this.user_tel, controller, invoice, stuid,
-      );
-    } catch {
-      return null;
-    }
-  }
-
-  private async openDocument(address: string): Promise<void> {
-    // Only web addresses: a "javascript:" one would run in the app's own window.
-    const safe = safeAddress(address.trim());
-    if (safe === null) {
-      void this.toast(this.language.text('NODATA'));
-      return;
-    }
-    await this.browser.open(safe).catch(() => undefined);
-  }
-
-  private paysByInvoice(student: BillStudent | undefined): boolean {
-    return student ? isOne(student.on_payment_byinvoice) : isOne(this.on_payment_byinvoice());
-  }
-
-  /** Marks what went in under the keys the student's own buttons test. */
-  private markKeys(student: BillStudent | undefined, items: BillItem[], key: unknown, noskip: unknown, yearBeforeOut: number): void {
-    if (this.paysByInvoice(student)) this.hideBtnAddInv(key, noskip, yearBeforeOut);
-    else for (const item of items) this.hideBtnAddInv(item.item_id, noskip, yearBeforeOut);
-  }
-
-  private canAddInv(student: BillStudent, entry: BillEntry): boolean {
-    return this.groupOwes(student, entry) && isOne(student.on_online_payment) && isOne(student.on_payment_byinvoice) && !this.inKeys(entry.tid);
-  }
-
-  /** Whether any entry under this invoice number still owes something. */
-  private groupOwes(student: BillStudent, entry: BillEntry): boolean {
-    const e = student.student_bill.indexOf(entry);
-    const entries = e < 0 ? [entry] : groupAt(student, e).entries;
-    return entries.some((g) => asNumber(g.balance) !== 0);
-  }
-
-  private itemOpen(item: BillItem): boolean {
-    return asNumber(item.bal) !== 0 && (asNumber(item.paid) === 0 || asNumber(item.paid) < asNumber(item.total));
+  private ask(): DocumentAsk {
+    return { session: this.session, lang: this.checkedlang(), year: this.year() };
   }
 
   private readKeys(): void {
     this.disableButton.set([...this.cartservice.getDisableButton()]);
-  }
-
-  private gatewayOptions(): unknown[] {
-    const c = this.cartservice;
-    return [c.getOnBillplz(), c.getOnSenangpayFPX(), c.getOnSenangpayCARD(), c.getAbsorbBillplz(), c.getAbsorbSenangpayFPX(), c.getAbsorbSenangpayCARD()];
-  }
-
-  private setGatewayOptions([billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard]: unknown[]): void {
-    this.cartservice.setOnBillplz(billplz);
-    this.cartservice.setOnSenangpayFPX(fpx);
-    this.cartservice.setOnSenangpayCARD(card);
-    this.cartservice.setAbsorbBillplz(absorbBillplz);
-    this.cartservice.setAbsorbSenangpayFPX(absorbFpx);
-    this.cartservice.setAbsorbSenangpayCARD(absorbCard);
   }
 
   private toast(message: string): Promise<void> {

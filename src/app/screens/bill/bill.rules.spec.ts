@@ -1,5 +1,5 @@
 import {
-  BillItem, BillStudent, aboveIsDone, arrearsFirst, dueAfter, groupAt, minimumShort, nextYearOpen, owedSen, splitAmount, studentOf,
+  BillItem, BillStudent, aboveIsDone, billListOf, memoOf, panelAfter, arrearsFirst, dueAfter, groupAt, minimumShort, nextYearOpen, owedSen, splitAmount, studentOf,
   typedSen, yearChipMove, yearFigures, yearSelectMove,
 } from './bill.rules';
 
@@ -108,5 +108,36 @@ describe('bill rules', () => {
     ['no minimum set', '1', '', 100, null],
   ])('the open-payment minimum: %s', (_, open, minimum, cart, short) => {
     expect(minimumShort(open, minimum, cart)).toBe(short);
+  });
+
+  it.each([
+    ['refused', { status: false, data: [] }, null],
+    ['no list', { status: true, data: 'x' }, null],
+    ['the last student\'s modes stand', {
+      status: true, overalltotaloutstading: '12.30', sysyear: [2025, '', 2026],
+      data: [{ on_noskip_payment: 1, on_payment_byinvoice: '0' }, 'junk', { on_noskip_payment: 0, on_payment_byinvoice: '1' }],
+    }, { count: 2, preOutStand: 1230, sysyear: [2025, 2026], noskip: 0, byInvoice: '1' }],
+    ['an empty list sets no modes', { status: true, data: [] }, { count: 0, preOutStand: 0, sysyear: [], noskip: undefined, byInvoice: undefined }],
+  ])('reads a list reply: %s', (_, reply, expected) => {
+    const list = billListOf(reply);
+    expect(list && {
+      count: list.students.length, preOutStand: list.preOutStand, sysyear: list.sysyear,
+      noskip: list.modes.on_noskip_payment, byInvoice: list.modes.on_payment_byinvoice,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    [{ content: '<b>Memo</b>' }, '<b>Memo</b>'], [{ content: 5 }, '5'], [{ content: null }, null], [{ content: {} }, null], ['x', null],
+  ])('reads the memo of %j as %j', (data, memo) => {
+    expect(memoOf({ status: true, data })).toBe(memo);
+  });
+
+  it.each([
+    ['none open: opens', { panel: '', unit: '' }, 'unit0', 'C1', { panel: 'unit0', unit: 'C1' }],
+    ['the open one: closes', { panel: 'unit0', unit: 'C1' }, 'unit0', 'C1', { panel: '', unit: '' }],
+    ['another student: opens in its place', { panel: 'unit0', unit: 'C1' }, 'unit1', 'C2', { panel: 'unit1', unit: 'C2' }],
+    ['the same student at another place', { panel: 'unit0', unit: 'C1' }, 'unit1', 'C1', { panel: 'unit1', unit: 'C1' }],
+  ])('a panel tap: %s', (_, open, panel, unit, next) => {
+    expect(panelAfter(open, panel, unit)).toEqual(next);
   });
 });

@@ -1,6 +1,6 @@
 import { CartLine } from '../../core/cart.service';
 import { fromSen, toSen } from '../../core/money';
-import { asList, asNumber, asRecord, asText, isOne } from '../../core/records';
+import { Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
 /**
  * The bill's rules, apart from the screen: what a reply holds once cleaned, what
@@ -83,6 +83,37 @@ export function studentOf(value: unknown): BillStudent | null {
   }
   student.yearfilter = records<YearEntry>(student.yearfilter);
   return student;
+}
+
+/** What a list reply holds once cleaned; null for a refusal or one without a list. */
+export interface BillList {
+  students: BillStudent[];
+  /** What every year before owes, in sen. */
+  preOutStand: number;
+  sysyear: unknown[];
+  /** The last student's pay modes stand for the screen's. */
+  modes: Pick<BillStudent, 'on_payment_byschool' | 'on_noskip_payment' | 'on_payment_byinvoice'>;
+}
+
+export function billListOf(reply: Reply): BillList | null {
+  const data = asList(reply.data);
+  if (!isOne(reply.status) || !data) return null;
+  const students = data.map(studentOf).filter((s) => s !== null);
+  const last = students.at(-1);
+  return {
+    students,
+    preOutStand: toSen(reply['overalltotaloutstading']),
+    sysyear: (asList(reply['sysyear']) ?? []).filter((y) => asText(y) !== ''),
+    modes: last
+      ? { on_payment_byschool: last.on_payment_byschool, on_noskip_payment: last.on_noskip_payment, on_payment_byinvoice: last.on_payment_byinvoice }
+      : {},
+  };
+}
+
+/** The memo's markup, or null when the reply has none a text can show. */
+export function memoOf(reply: Reply): string | null {
+  const content = asRecord(reply.data)?.['content'];
+  return typeof content === 'string' || typeof content === 'number' ? asText(content) : null;
 }
 
 /** The order list of a reply: an entry with something owed waits (0), a settled one counts as done (1). */
@@ -228,6 +259,18 @@ export function yearSelectMove(
 /** What tapping a year chip does. */
 export function yearChipMove(chosen: number, year: number, noskip: unknown, cartPriceYearSen: number): 'load' | 'UNSELECTITEM' {
   return chosen > year && isOne(noskip) && cartPriceYearSen > 0 ? 'UNSELECTITEM' : 'load';
+}
+
+/** Which bill panel is open ("unit" and the student's position) and whose it is, both empty when none. */
+export interface OpenPanel {
+  panel: string;
+  unit: string;
+}
+
+/** Tapping a student's panel button: the open one closes, another student's opens in its place. */
+export function panelAfter(open: OpenPanel, panel: string, unit: string): OpenPanel {
+  if (open.unit !== unit) return { panel, unit };
+  return open.panel === panel ? { panel: '', unit: '' } : { panel, unit };
 }
 
 /** The least a cart may pay under open payment, in sen, when the cart is below it; else null. */

@@ -7,13 +7,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { settleRefresh } from '../../core/replies';
+import { onPull } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -21,6 +20,7 @@ import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 /** How long the pull indicator stays, whatever the reply. */
 
@@ -29,8 +29,8 @@ import { MonthGridComponent } from './month-grid.component';
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   imports: [
-    AsOfNoticeComponent,
-    TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    PullContentComponent, AsOfNoticeComponent,
+    TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher,
     IonCard, IonIcon, IonButton, IonFooter,
   ],
 })
@@ -68,7 +68,7 @@ export class EventPage implements OnDestroy {
 
   /** The month shown again, not the current one. */
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.cal.refresh(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.cal.refresh());
   }
 
   retry(): Promise<void> {

@@ -1,11 +1,9 @@
 import { Injector, afterNextRender, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
-import { Latest, PageOutcome } from '../../core/replies';
+import { Latest, NEXT_PAGE_DELAY_MS, PageOutcome, wait } from '../../core/replies';
 import { Reply, asList, asNumber, asRecord, asText, isOne, isSuccess } from '../../core/records';
 
-/** How long a next-page request waits after the scroll asks for it. */
-export const NEXT_PAGE_DELAY_MS = 1000;
-export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
 /**
  * Runs `more` when, a moment after the page just shown is drawn, the list does

@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -22,6 +21,7 @@ import { ResultPage, readResultPage } from './exam-choices';
 import { SittingChoice, examStudent } from './exam-screen';
 import { ResultList } from './result-list';
 import { ResultSlipComponent } from './result-slip.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 /** One subject's result as its card shows it. */
 export interface SubjectResult {
@@ -55,9 +55,9 @@ type ExamPage_ = ResultPage<SubjectResult, { slip: string }>;
   templateUrl: './exam.page.html',
   styleUrl: './exam.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonCard, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
+    IonCard, ExamChoiceCardComponent, ResultSlipComponent, ListPlaceholderComponent,
     LoadFailedComponent, EmptyNoticeComponent, IonInfiniteScroll, IonInfiniteScrollContent,
   ],
 })

@@ -2,10 +2,10 @@ import { Injector, computed, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { safeAddress } from '../../core/address-guard';
 import { SystemBrowser } from '../../core/platform/system-browser';
-import { Latest, PagedList, settleRefresh, settleThen } from '../../core/replies';
+import { Latest, NEXT_PAGE_DELAY_MS, PagedList, completeOf, onPull, settleThen, wait } from '../../core/replies';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
-import { NEXT_PAGE_DELAY_MS, ResultPage, fillScreen, wait } from './exam-choices';
+import { ResultPage, fillScreen } from './exam-choices';
 
 /** What a result screen tells its list. */
 export interface ResultListSetup<T, Extra> {
@@ -90,13 +90,12 @@ export class ResultList<T, Extra extends { slip: string }> {
 
   /** Pull to refresh: the first page again; the indicator goes with the reply, or after its hold if none comes. */
   refresh(event: Event): Promise<void> {
-    return settleRefresh(this.load(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.load());
   }
 
   /** The scroll reached the end: the next page, once, and the spinner ends with its reply. */
   infinite(event: Event): Promise<void> {
-    const scroll = event.target as { complete?: () => unknown } | null;
-    return settleThen(this.nextPage(), () => scroll?.complete?.());
+    return settleThen(this.nextPage(), () => completeOf(event));
   }
 
   /** Opens the slip in the system browser view, if its address is one to open. */

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,7 +17,7 @@ import { chevronDownCircleOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
-import { PageOutcome, PagedList, settleRefresh, settleThen } from '../../core/replies';
+import { PageOutcome, PagedList, atListEnd, onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { SystemBrowser } from '../../core/platform/system-browser';
@@ -27,11 +26,11 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { HomeworkRecord, HomeworkState, Opening, canHandIn, homeworkDate, homeworkState, openings } from './homework.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 const STUDENT_PLACEHOLDER = 'assets/icon/student_placeholder.png';
-/** The pause between reaching the end of the list and asking for the next page. */
-export const NEXT_PAGE_DELAY_MS = 1000;
+export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 /** From this many entries on, only the boxes near the screen are drawn; a shorter list is drawn whole. */
 export const WINDOW_FROM = 60;
 /** How far above and below the screen boxes are drawn ahead, in pixels. */
@@ -95,9 +94,9 @@ function count(value: unknown): number | null {
   templateUrl: './homework.page.html',
   styleUrl: './homework.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher,
-    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
   ],
 })
 export class HomeworkPage {
@@ -271,13 +270,12 @@ export class HomeworkPage {
 
   /** Pull to refresh: the indicator goes once the reload has an outcome. */
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.refreshPage(), () => completeOf(event));
+    return onPull(event, () => this.refreshPage());
   }
 
   /** The end of the list came into view: the next page, after a short pause; the spinner ends with the reply. */
   doInfinite(event: Event): Promise<void> {
-    const work = new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_DELAY_MS)).then(() => this.loadMore());
-    return settleThen(work, () => completeOf(event));
+    return atListEnd(event, () => this.loadMore());
   }
 
   /** Asks for the page after the last that came; a failure leaves a way to try again. */
@@ -327,9 +325,4 @@ export class HomeworkPage {
     // Without a page count there is no telling that more follow: the list ends here.
     return { ok: true, items, last: total === null || current >= total };
   }
-}
-
-function completeOf(event: Event): void {
-  const target = event.target as { complete?: () => unknown } | null;
-  void target?.complete?.();
 }

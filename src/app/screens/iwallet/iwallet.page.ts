@@ -13,7 +13,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { settleRefresh } from '../../core/replies';
+import { onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -33,6 +32,7 @@ import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
 export type Side = 'kredit' | 'debit';
 
@@ -96,9 +96,9 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   templateUrl: './iwallet.page.html',
   styleUrl: './iwallet.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
-    IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
+    IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
     IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
   ],
 })
@@ -260,7 +260,7 @@ export class IwalletPage {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.refreshPage(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.refreshPage());
   }
 
   protected valueOf(event: Event): unknown {

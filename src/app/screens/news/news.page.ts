@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +19,7 @@ import { arrowForward, calendarOutline, chevronDownCircleOutline, refreshOutline
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
 import { asText } from '../../core/records';
-import { Latest, PageOutcome, PagedList, settleRefresh, settleThen } from '../../core/replies';
+import { Latest, PageOutcome, PagedList, atListEnd, onPull } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
@@ -28,22 +27,18 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { Failure, FileNo, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, newsPage, pictureCount, wasRefused } from './news.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
-/** How long after the scroll reaches the end the next page is asked for. */
-export const NEXT_PAGE_DELAY_MS = 1000;
-
-interface Completable {
-  complete?: () => unknown;
-}
+export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
 @Component({
   selector: 'app-news',
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, NgTemplateOutlet, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonRefresher, IonRefresherContent, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonRefresher, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
     IonSkeletonText,
   ],
 })
@@ -112,16 +107,15 @@ export class NewsPage {
 
   /** Pull-to-refresh: the indicator is released once the reload has settled. */
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.refreshPage(), () => (event.target as Completable | null)?.complete?.());
+    return onPull(event, () => this.refreshPage());
   }
 
   /** The scroll reached the end: the next page, a moment later; its spinner ends with the reply. */
   doInfinite(event: Event): Promise<void> {
-    const next = new Promise<void>((resolve) => setTimeout(resolve, NEXT_PAGE_DELAY_MS)).then(async () => {
+    return atListEnd(event, async () => {
       const outcome = await this.list.next();
       if (outcome && !outcome.ok && !wasRefused(outcome)) void this.toasts.show(this.language.text('LOADFAILED'));
     });
-    return settleThen(next, () => (event.target as Completable | null)?.complete?.());
   }
 
   openDetail(post: NewsRecord): void {

@@ -11,7 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,7 +20,7 @@ import { add, chevronDownCircleOutline, chevronDownOutline, refreshOutline } fro
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
 import { Reply, asList, asRecord, asText, isSuccess } from '../../core/records';
-import { PageOutcome, PagedList, settleRefresh } from '../../core/replies';
+import { NEXT_PAGE_DELAY_MS, PageOutcome, PagedList, onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -30,10 +29,9 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
+import { PullContentComponent } from '../../core/ui/pull-content.component';
 
-/** How long the pull indicator stays, whatever the reply. */
-/** The next page goes out this long after its button is pressed. */
-export const NEXT_PAGE_DELAY_MS = 1000;
+export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
 /** One request as the list shows it. */
 export interface OutingRow {
@@ -84,9 +82,9 @@ export function outingPage(reply: Reply): PageOutcome<OutingRow> {
   templateUrl: './outing.page.html',
   styleUrl: './outing.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon,
-    IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, IonSkeletonText, IonSpinner,
+    IonContent, IonRefresher, IonCard, IonBadge, IonSkeletonText, IonSpinner,
   ],
 })
 export class OutingPage implements ViewWillEnter, OnDestroy {
@@ -157,7 +155,7 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return settleRefresh(this.loadList(), () => (event.target as { complete?: () => unknown } | null)?.complete?.());
+    return onPull(event, () => this.loadList());
   }
 
   addNew(): void {
