@@ -119,6 +119,8 @@ const READ_SCREENS: { url: string; screen: string; record: string; choose?: (pag
 ];
 
 test('with no network each read screen shows the records it read last, marked with their time; logout forgets them', async ({ page, context }) => {
+  // A long journey: every read screen twice, online then offline.
+  test.setTimeout(90_000);
   await signInToHome(page);
   await allCached(page);
   for (const { url, screen, record, choose } of READ_SCREENS) {

@@ -18,6 +18,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export type Side = 'merit' | 'demerit';
 
@@ -49,7 +50,7 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
   styleUrl: './discipline.page.scss',
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonLabel, IonItem,
-    SideRecordsComponent,
+    SideRecordsComponent, VirtualRows, VirtualRow,
   ],
 })
 export class DisciplinePage {

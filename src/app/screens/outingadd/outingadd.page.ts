@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -28,7 +28,7 @@ import { Drafts } from '../../core/drafts';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest } from '../../core/replies';
-import { readParam } from '../../core/screen-map';
+import { link, readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { SignIn } from '../../core/sign-in';
 import { eventText, eventValue } from '../../core/ui/ion-events';
@@ -98,6 +98,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   private readonly appname: unknown;
   private readonly userIC: unknown;
   readonly lang: string;
+  /** Where the back button goes when the form was opened by its address (a reload): the outing list. */
+  readonly listAddress: string;
 
   readonly entries = signal<StudentProfile[]>([]);
   readonly stuname = signal<string | undefined>(undefined);
@@ -123,6 +125,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly categories = signal<Choice[]>([]);
   readonly categoriesState = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly reasons = signal<Choice[]>([]);
+  /** The chosen category's reasons could not be had: the form offers to ask again. */
+  readonly reasonsFailed = signal(false);
 
   readonly sending = this.form.sending;
   private readonly reasonRequest = new Latest();
@@ -140,6 +144,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.userIC = this.dcs.getUserIC();
+    const router = inject(Router);
+    this.listAddress = router.serializeUrl(router.createUrlTree(link('outing', this.stuid, this.user_SID)));
     const draft = this.drafts.take<Draft>(this.draftKey());
     if (draft) this.restore(draft);
     this.created = Promise.all([this.getStuProfile(), this.getCategories(), draft?.catecode ? this.loadReasons(draft.catecode, false) : null]).then(
@@ -183,7 +189,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
 
   /** A new category: its reasons replace the old ones, and the old category's reason is no choice any more. */
   async chooseCategory(code: string): Promise<void> {
-    if (!code || code === this.catecode()) return;
+    // The same category asks again only when its reasons could not be had.
+    if (!code || (code === this.catecode() && !this.reasonsFailed())) return;
     this.catecode.set(code);
     this.reasoncode.set('');
     await this.loadReasons(code, true);
@@ -192,6 +199,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   /** The reasons of a category; `open` opens the choice once they are drawn. */
   private async loadReasons(code: string, open: boolean): Promise<void> {
     this.reasons.set([]);
+    this.reasonsFailed.set(false);
     const isCurrent = this.reasonRequest.begin();
     let list: Choice[] | null = null;
     try {
@@ -202,6 +210,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     }
     if (!isCurrent()) return;
     if (!list) {
+      this.reasonsFailed.set(true);
       void this.form.toast(this.language.text('LOADFAILED'));
       return;
     }
@@ -213,6 +222,11 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
       await new Promise((r) => setTimeout(r));
       if (isCurrent()) void this.reasonSelect()?.open();
     }
+  }
+
+  /** Asks again for the reasons of the chosen category. */
+  retryReasons(): Promise<void> {
+    return this.chooseCategory(this.catecode());
   }
 
   chooseReason(value: unknown): void {

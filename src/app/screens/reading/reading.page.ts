@@ -24,6 +24,7 @@ import { WholeList } from '../../core/whole-list';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How far a book is read: under way, finished, or nothing to show. */
 export type Progress = 'reading' | 'finished' | 'none';
@@ -77,7 +78,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   styleUrl: './reading.page.scss',
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
-    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent,
+    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
 export class ReadingPage {

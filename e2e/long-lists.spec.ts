@@ -1,0 +1,122 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signInToHome, test } from './support';
+
+const ENTRIES = 5000;
+const FIRST = 'Rekod pertama';
+const LAST = 'Rekod terakhir';
+
+type Entry = Record<string, unknown>;
+
+interface LongScreen {
+  name: string;
+  /** Opens the screen from the home. */
+  open: (page: Page) => Promise<void>;
+  /** The engine address of its list, and how to tell the list's reply by its entries. */
+  path: string;
+  isList: (entry: Entry) => boolean;
+  /** Names an entry, in a field its row shows. */
+  mark: (entry: Entry, text: string) => Entry;
+  /** Makes the long reply from the engine's own; by default its entries copied. */
+  grow?: (reply: { data: Entry[] }, mark: (entries: Entry[]) => Entry[]) => unknown;
+  /** The screen's drawn rows. */
+  rows: string;
+  /** Something the user chose before scrolling, and how to tell it is still chosen. */
+  choose?: (page: Page) => Promise<void>;
+  chosen?: (page: Page) => Promise<void>;
+}
+
+const tile = (text: string) => (page: Page) => page.locator('app-home .tile', { hasText: text }).first().click();
+
+/** `count` copies of the engine's entries, the first and last named. */
+function longList(entries: Entry[], count: number, mark: LongScreen['mark']): Entry[] {
+  const out: Entry[] = [];
+  for (let i = 0; i < count; i++) out.push(entries[i % entries.length]!);
+  out[0] = mark(out[0]!, FIRST);
+  out[count - 1] = mark(out[count - 1]!, LAST);
+  return out;
+}
+
+const SCREENS: LongScreen[] = [
+  {
+    name: 'reading',
+    open: tile('Bacaan'),
+    path: '/client_reading.php',
+    isList: (e) => 'bookgroup' in e,
+    mark: (e, text) => ({ ...e, bookgroup: text }),
+    rows: 'app-reading ion-item-group',
+  },
+  {
+    name: 'hafazan',
+    open: tile('Hafazan'),
+    path: '/client_hafazan.php',
+    isList: (e) => 'cate' in e,
+    mark: (e, text) => ({ ...e, surah: text, juz: text }),
+    rows: 'app-hafazan ion-item.entry',
+    // The juzu' side is chosen; it stays chosen, and its rows keep the juzu' pages.
+    choose: (page) => page.locator('app-hafazan ion-segment-button[value="juz"]').click(),
+    chosen: async (page) => {
+      await expect(page.locator('app-hafazan ion-segment-button[value="juz"]')).toHaveClass(/segment-button-checked/);
+      await expect(page.locator('app-hafazan ion-item.entry .page').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'discipline',
+    open: tile('Disiplin'),
+    path: '/client_meritdemerit.php',
+    isList: (e) => 'content_val' in e,
+    mark: (e, text) => ({ ...e, content_tit: text }),
+    rows: 'app-discipline ion-item.entry',
+    choose: (page) => page.locator('app-discipline ion-segment-button[value="demerit"]').click(),
+    chosen: async (page) => {
+      await expect(page.locator('app-discipline ion-segment-button[value="demerit"]')).toHaveClass(/segment-button-checked/);
+      await expect(page.locator('app-discipline .entry .points.demerit').first()).toBeVisible();
+    },
+  },
+];
+
+/** Answers the screen's list request with the engine's own entries made long. */
+async function feedLongList(page: Page, screen: LongScreen): Promise<void> {
+  await page.route(`**${screen.path}`, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
+    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+    const long = screen.grow
+      ? screen.grow({ ...reply, data: list }, (entries) => longList(entries, ENTRIES, screen.mark))
+      : { ...reply, data: longList(list, ENTRIES, screen.mark), currentpage: 1, totalpage: 1, totalrecord: ENTRIES };
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(long) });
+  });
+}
+
+/** Scrolls the screen's content to one end until `target` is drawn (the list's height settles as rows are measured). */
+async function scrollUntil(page: Page, screen: LongScreen, end: 'top' | 'bottom', target: Locator): Promise<void> {
+  const content = page.locator(`app-${screen.name === 'wallet' ? 'iwallet' : screen.name} ion-content`).first();
+  await expect(async () => {
+    await content.evaluate((c, end) => {
+      const el = c as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+      return end === 'top' ? el.scrollToTop(0) : el.scrollToBottom(0);
+    }, end);
+    await expect(target).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 15_000, intervals: [100, 200, 300] });
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.name}: a list of ${ENTRIES} entries scrolls to its end and back, drawing only the rows near the screen`, async ({ page }) => {
+    await feedLongList(page, screen);
+    await signInToHome(page);
+    await screen.open(page);
+    await screen.choose?.(page);
+    const rows = page.locator(screen.rows);
+    await expect(rows.filter({ hasText: FIRST })).toBeVisible();
+    expect(await rows.count()).toBeLessThan(100);
+
+    const last = rows.filter({ hasText: LAST });
+    await scrollUntil(page, screen, 'bottom', last);
+    expect(await rows.count()).toBeLessThan(100);
+    await screen.chosen?.(page);
+
+    await scrollUntil(page, screen, 'top', rows.filter({ hasText: FIRST }));
+    expect(await rows.count()).toBeLessThan(100);
+    await screen.chosen?.(page);
+  });
+}

@@ -1,0 +1,62 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { VirtualRow, VirtualRows, WINDOW_FROM, rowSize } from './virtual-rows';
+
+@Component({
+  imports: [VirtualRows, VirtualRow],
+  template: `
+    <div [appVirtualRows]="rows()" [rowEstimate]="50" #list="virtualRows">
+      @if (list.before()) {
+        <div class="spacer before" [style.height.px]="list.before()"></div>
+      }
+      @for (shown of list.shown(); track shown.index) {
+        <p class="row" [appVirtualRow]="shown.index">{{ shown.row }}</p>
+      }
+      @if (list.after()) {
+        <div class="spacer after" [style.height.px]="list.after()"></div>
+      }
+    </div>
+  `,
+})
+class Host {
+  readonly rows = signal<string[]>([]);
+}
+
+function draw(count: number): HTMLElement {
+  const fixture = TestBed.createComponent(Host);
+  fixture.componentInstance.rows.set(Array.from({ length: count }, (_, i) => `row ${i}`));
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('VirtualRows', () => {
+  it('draws a short list whole, as a plain list, with nothing around it', () => {
+    const host = draw(WINDOW_FROM - 1);
+    const rows = [...host.querySelectorAll('.row')];
+    expect(rows.map((r) => r.textContent)).toEqual(Array.from({ length: WINDOW_FROM - 1 }, (_, i) => `row ${i}`));
+    expect(host.querySelectorAll('.spacer')).toHaveLength(0);
+  });
+
+  it('draws only the head of a long list before it can see the screen, and keeps room for the rest', () => {
+    const host = draw(100_000);
+    const rows = host.querySelectorAll('.row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(WINDOW_FROM);
+    expect(rows[0]!.textContent).toBe('row 0');
+    expect(rows[0]!.getAttribute('data-index')).toBe('0');
+    const after = host.querySelector<HTMLElement>('.spacer.after')!;
+    expect(parseFloat(after.style.height)).toBe((100_000 - rows.length) * 50);
+  });
+
+  it.each([
+    ['a row drawn at its own height', 84, undefined, 84],
+    ['a row whose component has not drawn itself yet', 0, undefined, 50],
+    ['a row the resize watch reports', 0, 120, 120],
+    ['a row the resize watch reports as gone to nothing', 84, 0, 50],
+  ])('%s: its height or the estimate', (_, drawn, watched, expected) => {
+    const element = document.createElement('div');
+    element.getBoundingClientRect = () => ({ height: drawn }) as DOMRect;
+    const entry = watched === undefined ? undefined : ({ borderBoxSize: [{ blockSize: watched, inlineSize: 390 }] } as unknown as ResizeObserverEntry);
+    expect(rowSize(element, entry, 50)).toBe(expected);
+  });
+});

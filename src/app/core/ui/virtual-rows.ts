@@ -1,0 +1,169 @@
+import { Directive, ElementRef, afterEveryRender, afterRenderEffect, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { injectVirtualizer, observeElementOffset } from '@tanstack/angular-virtual';
+
+/** From this many rows on, only the rows near the screen are drawn; a shorter list is drawn whole, as it always was. */
+export const WINDOW_FROM = 30;
+/** How many rows past each edge of the screen stay drawn, so a quick flick does not show blank space. */
+const OVERSCAN_ROWS = 6;
+/** Drawn before the scrolling element is known, so the first frame of a long list is not empty. */
+const FIRST_ROWS = 12;
+
+/** One row to draw: the row itself and its place in the whole list. */
+export interface ShownRow<T> {
+  row: T;
+  index: number;
+}
+
+/**
+ * A drawn row's height. An Ionic row is a box of no height until its component has
+ * drawn itself; taken at its word, it would let every row of the list into view, one
+ * frame after another, so it counts as the estimate until it has a height of its own.
+ */
+export function rowSize(element: Element, entry: ResizeObserverEntry | undefined, estimate: number): number {
+  const size = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  return size > 0 ? size : estimate;
+}
+
+interface ScrollHost extends HTMLElement {
+  componentOnReady?: () => Promise<unknown>;
+  getScrollElement?: () => Promise<HTMLElement>;
+}
+
+/**
+ * Draws a long list's rows near the screen only, inside Ionic's scrolling content,
+ * with TanStack Virtual measuring each drawn row (rows wrap to uneven heights).
+ * A short list is drawn whole. The host is the element that holds the rows; the
+ * template draws `shown()` with `[appVirtualRow]` on each row, and the two spacers
+ * `before()` and `after()` around them, so the scroll bar keeps the whole list's height.
+ * What a row shows must live in the screen's own state: a row scrolled away is gone,
+ * and drawn again from that state when it comes back.
+ */
+@Directive({
+  selector: '[appVirtualRows]',
+  exportAs: 'virtualRows',
+  host: { '[class.virtual-rows]': 'windowed()' },
+})
+export class VirtualRows<T> {
+  readonly rows = input.required<readonly T[]>({ alias: 'appVirtualRows' });
+  /** A row's height, in pixels, until it has been drawn and measured. */
+  readonly rowEstimate = input(100);
+  /** The space between two rows (a flex or grid gap), in pixels. */
+  readonly rowGap = input(0);
+  readonly windowFrom = input(WINDOW_FROM);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly scroller = signal<HTMLElement | null>(null);
+  /** Where the list's first row starts inside the scrolling content, in pixels. */
+  private readonly margin = signal(0);
+  private hostPaddingTop: number | null = null;
+
+  readonly windowed = computed(() => this.rows().length >= this.windowFrom());
+
+  private readonly virtual = injectVirtualizer<HTMLElement, HTMLElement>(() => {
+    const windowed = this.windowed();
+    return {
+      scrollElement: this.scroller() ?? undefined,
+      count: windowed ? this.rows().length : 0,
+      enabled: windowed,
+      estimateSize: () => this.rowEstimate(),
+      gap: this.rowGap(),
+      overscan: OVERSCAN_ROWS,
+      scrollMargin: this.margin(),
+      measureElement: (element, entry) => rowSize(element, entry, this.rowEstimate()),
+      // What stands above the list (notices, cards, a switch) may change height at any time.
+      observeElementOffset: (instance, report) =>
+        observeElementOffset(instance, (offset, scrolling) => {
+          this.measureMargin();
+          report(offset, scrolling);
+        }),
+    };
+  });
+
+  private readonly items = computed(() => (this.windowed() ? this.virtual.getVirtualItems() : []));
+  private readonly early = computed(() => this.windowed() && this.items().length === 0);
+
+  readonly shown = computed<ShownRow<T>[]>(() => {
+    const rows = this.rows();
+    if (!this.windowed()) return rows.map((row, index) => ({ row, index }));
+    if (this.early()) return rows.slice(0, FIRST_ROWS).map((row, index) => ({ row, index }));
+    const shown: ShownRow<T>[] = [];
+    for (const item of this.items()) {
+      const row = rows[item.index];
+      if (row !== undefined) shown.push({ row, index: item.index });
+    }
+    return shown;
+  });
+
+  /** The height of the rows above the drawn ones, in pixels. */
+  readonly before = computed(() => {
+    if (!this.windowed() || this.early()) return 0;
+    return Math.max(0, (this.items()[0]?.start ?? 0) - this.margin());
+  });
+
+  /** The height of the rows below the drawn ones, in pixels. */
+  readonly after = computed(() => {
+    if (!this.windowed()) return 0;
+    if (this.early()) return Math.max(0, this.rows().length - FIRST_ROWS) * this.rowEstimate();
+    const last = this.items().at(-1);
+    return Math.max(0, this.virtual.getTotalSize() - (last ? last.end - this.margin() : 0));
+  });
+
+  constructor() {
+    effect(() => {
+      if (this.windowed() && !untracked(this.scroller)) void this.findScroller();
+    });
+    // A new list (another side, a refresh) is measured afresh: its rows are not the old ones.
+    effect(() => {
+      this.rows();
+      untracked(() => this.virtual.measure());
+    });
+    afterEveryRender({ read: () => this.measureMargin() });
+  }
+
+  /** Watches a drawn row's height; its element carries its index as `data-index`. */
+  measure(element: HTMLElement): void {
+    if (this.windowed() && !this.early()) this.virtual.measureElement(element);
+  }
+
+  private async findScroller(): Promise<void> {
+    const content = this.host.closest('ion-content') as ScrollHost | null;
+    if (!content) return;
+    await content.componentOnReady?.();
+    const element = await content.getScrollElement?.();
+    if (element) {
+      this.scroller.set(element);
+      this.measureMargin();
+    }
+  }
+
+  private measureMargin(): void {
+    const scroller = this.scroller();
+    if (!scroller || !this.windowed() || !this.host.isConnected) return;
+    this.hostPaddingTop ??= parseFloat(getComputedStyle(this.host).paddingTop) || 0;
+    const top = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + this.hostPaddingTop;
+    if (Math.abs(top - this.margin()) > 0.5) this.margin.set(top);
+  }
+}
+
+/** One drawn row of an `[appVirtualRows]` list, measured while it is drawn. */
+@Directive({
+  selector: '[appVirtualRow]',
+  host: { '[attr.data-index]': 'index()' },
+})
+export class VirtualRow {
+  readonly index = input.required<number>({ alias: 'appVirtualRow' });
+  private readonly list = inject(VirtualRows);
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // An Ionic row is a block once its component has drawn; a block from the start, it has its text's height meanwhile.
+    if (element.tagName.includes('-')) element.style.display = 'block';
+    // Measured once drawn and whenever it comes to stand for another row; TanStack watches its size from then on.
+    afterRenderEffect({
+      read: () => {
+        this.index();
+        this.list.measure(element);
+      },
+    });
+  }
+}
