@@ -6,6 +6,7 @@ import { AppUpdate } from './core/app-update';
 import { Push } from './core/push';
 import { AppInfo } from './core/platform/app-info';
 import { ScreenLoad } from './core/screen-load';
+import { DialogsCloseOnLeave } from './core/ui/dialogs';
 import { Language } from './core/ui/language';
 import { Toasts } from './core/ui/toasts';
 
@@ -99,6 +100,7 @@ export class AppComponent {
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
+    inject(DialogsCloseOnLeave).start();
     const push = inject(Push);
     push.listen();
     void push.atStart();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendClient, HttpStatusError, OfflineError, isKeptReply, notSentKey } from './backend-client';
-import { LastReads, MAX_KEPT, SHELF_KEY } from './last-reads';
+import { LastReads, MAX_KEPT, MAX_REPLY_CHARS, SHELF_KEY } from './last-reads';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
@@ -221,6 +221,24 @@ describe('Replies kept for reading offline', () => {
     expect(Object.keys(shelf.entries)).toHaveLength(MAX_KEPT);
     await expect(client.getCalendar('S', 'a', 'sid', 0, 2026)).rejects.toBeInstanceOf(TypeError);
     expect(await client.getCalendar('S', 'a', 'sid', MAX_KEPT, 2026)).toEqual({ status: 1, data: [MAX_KEPT] });
+  });
+
+  it('keeps no reply too long for the shelf, and so loses none of the others to it', async () => {
+    const { client, answers, secure } = setup();
+    answers.push('{"status":1,"data":["bill"]}', '{"status":1,"data":["merit"]}');
+    await client.getBill(...BILL);
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'merit');
+    await sealedHolds(secure, 'merit');
+    const long = JSON.stringify({ status: 1, data: ['x'.repeat(MAX_REPLY_CHARS)] });
+    answers.push(long, long);
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'demerit');
+    // A long reply again where a short one was kept: the short one is out of date and goes.
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'merit');
+    await sealedHolds(secure, 'bill');
+    await vi.waitFor(() => expect(secure.entries.get(SHELF_KEY)).not.toContain('merit'));
+    expect(secure.entries.get(SHELF_KEY)!.length).toBeLessThan(MAX_REPLY_CHARS);
+    await expect(client.getBill(...BILL)).resolves.toEqual({ status: 1, data: ['bill'] });
+    await expect(client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'demerit')).rejects.toBeInstanceOf(TypeError);
   });
 
   it('reads an unreadable sealed copy as nothing kept', async () => {

@@ -103,6 +103,7 @@ export class AssessmentPage {
   readonly sid = this.student.sid;
 
   private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    screen: 'assessment',
     names: (examtype, year) => this.dataqoro.getNameAssessment(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.groups.failed(message),
     list: { clear: () => this.groups.clear() },

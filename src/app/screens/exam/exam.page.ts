@@ -70,6 +70,7 @@ export class ExamPage {
   readonly sid = this.student.sid;
 
   private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    screen: 'exam',
     names: (examtype, year) => this.dataqoro.getNameExam(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.results.failed(message),
     list: { clear: () => this.results.clear() },

@@ -27,6 +27,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { OutingPasses } from '../outing/outing-passes';
 import { canCancel, canExtend } from '../outing/outing.rules';
 
 /** One request's particulars as the detail card shows them. */
@@ -80,6 +81,7 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
   private readonly go = inject(Navigator);
+  private readonly passes = inject(OutingPasses);
 
   protected readonly pictures = LOCAL_PICTURES;
 
@@ -88,6 +90,12 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   readonly sid: string;
   /** The pass picture, where its address is safe to show; else the logo shows. */
   readonly qrcode: string | null;
+  /** What the pass shows: its address, or with no network the copy kept of it. */
+  readonly passPicture = signal<string | null>(null);
+  /** Shown where the pass will not load: the kept copy, else the logo. */
+  readonly passFallback = signal<string>(LOCAL_PICTURES.logo);
+  /** The kept copy is being looked for: the pass waits rather than flash the logo. */
+  readonly passWaiting = signal(true);
   private readonly idserver: unknown;
   private readonly appname: unknown;
   private readonly kirv: KirvConfig | null | undefined;
@@ -115,6 +123,14 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
     this.appname = this.dcs.getAppName();
     this.kirv = this.dcs.getSystemConfigKirv();
     this.created = this.load();
+    void this.showPass();
+  }
+
+  private async showPass(): Promise<void> {
+    const kept = await this.passes.picture(this.qrcode);
+    if (kept) this.passFallback.set(kept);
+    this.passPicture.set(kept && navigator.onLine === false ? kept : this.qrcode);
+    this.passWaiting.set(false);
   }
 
   /** Coming back (from the extension form) reads the status afresh, so a second extension is not offered on a stale one. */
@@ -143,6 +159,8 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
     }
     if (!isCurrent()) return;
     if (rows) {
+      const row = rows[0];
+      if (row) void this.passes.keep([{ address: this.qrcode, status: row.outing_status, dateIn: row.outing_cin }]).catch(() => undefined);
       this.entries2.set(rows);
       this.state.set('ready');
     } else if (this.entries2().length === 0) {

@@ -27,6 +27,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
 
@@ -35,6 +36,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   templateUrl: './sales-detail.page.html',
   styleUrl: './sales-detail.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonInput, IonSkeletonText,
     BarButtonComponent,
