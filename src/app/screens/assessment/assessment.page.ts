@@ -140,6 +140,7 @@ export class AssessmentPage {
   readonly categories = computed(() => categoriesOf(this.allList() ?? []));
   readonly commentEducator = signal('');
   readonly linkSlip = this.groups.linkSlip;
+  readonly sharingSlip = this.groups.sharing;
   readonly page = this.groups.page;
   readonly totalPage = this.groups.totalPage;
   readonly totalData = this.groups.totalData;
@@ -187,6 +188,10 @@ export class AssessmentPage {
 
   doInfinite(event: Event): Promise<void> {
     return this.groups.infinite(event);
+  }
+
+  shareSlip(): Promise<void> {
+    return this.groups.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
   }
 
   downloadSlip(): Promise<void> {

@@ -93,6 +93,7 @@ export class ExamPage {
   readonly entries4 = this.results.shown;
   readonly listState = this.results.state;
   readonly linkSlip = this.results.linkSlip;
+  readonly sharingSlip = this.results.sharing;
   readonly page = this.results.page;
   readonly totalPage = this.results.totalPage;
   readonly totalData = this.results.totalData;
@@ -138,6 +139,10 @@ export class ExamPage {
 
   doInfinite(event: Event): Promise<void> {
     return this.results.infinite(event);
+  }
+
+  shareSlip(): Promise<void> {
+    return this.results.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
   }
 
   downloadSlip(): Promise<void> {
