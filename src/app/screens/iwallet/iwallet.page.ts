@@ -30,6 +30,7 @@ import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
@@ -99,7 +100,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
     PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
 export class IwalletPage {

@@ -25,6 +25,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
 
@@ -37,7 +38,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   imports: [
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonInput, IonSkeletonText,
-    BarButtonComponent,
+    BarButtonComponent, VirtualRows, VirtualRow,
   ],
   providers: [ModalController],
 })

@@ -15,6 +15,7 @@ import { SessionStore } from '../../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../../core/ui/fallback-src.directive';
 import { Language } from '../../../core/ui/language';
 import { Navigator } from '../../../core/ui/navigator';
+import { VirtualRow, VirtualRows } from '../../../core/ui/virtual-rows';
 import { PurchaseRow, lineSen, paidRows, purchaseDate, totalSen } from '../purchases.rules';
 
 /** What the view hands back when it closes. */
@@ -30,7 +31,7 @@ export interface ReceiptResult {
   selector: 'app-sales-detail-rec',
   templateUrl: './sales-detail-rec.page.html',
   styleUrl: './sales-detail-rec.page.scss',
-  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, VirtualRows, VirtualRow],
 })
 export class SalesDetailRecPage {
   private readonly dcs = inject(SessionStore);
