@@ -115,8 +115,13 @@ const SCREENS: LongScreen[] = [
   },
 ];
 
-/** Answers the screen's list request with the engine's own entries made long. */
-async function feedLongList(page: Page, screen: LongScreen): Promise<() => { data: Entry[] } | null> {
+/** Answers the screen's list request with `count` copies of the engine's own entries, each remade by `remake`. */
+async function feedLongList(
+  page: Page,
+  screen: LongScreen,
+  count = ENTRIES,
+  remake: (entry: Entry) => Entry = (e) => e,
+): Promise<() => { data: Entry[] } | null> {
   let own: { data: Entry[] } | null = null;
   await page.route(`**${screen.path}`, async (route) => {
     const res = await route.fetch();
@@ -125,8 +130,8 @@ async function feedLongList(page: Page, screen: LongScreen): Promise<() => { dat
     if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
     own = { ...reply, data: list };
     const long = screen.grow
-      ? screen.grow({ ...reply, data: list }, (entries) => longList(entries, ENTRIES, screen.mark))
-      : { ...reply, data: longList(list, ENTRIES, screen.mark), currentpage: 1, totalpage: 1, totalrecord: ENTRIES };
+      ? screen.grow({ ...reply, data: list }, (entries) => longList(entries.map(remake), count, screen.mark))
+      : { ...reply, data: longList(list.map(remake), count, screen.mark), currentpage: 1, totalpage: 1, totalrecord: count };
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(long) });
   });
   return () => own;
@@ -166,5 +171,32 @@ for (const screen of SCREENS) {
     await scrollUntil(page, screen, 'top', rows.filter({ hasText: FIRST }));
     expect(await rows.count()).toBeLessThan(100);
     await screen.chosen?.(page);
+    // A side's request left on its way when the journey ends is no fault of the screen's.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
+}
+
+// Replies no school sends, but a fault could: the screen shows what it can and stays a screen.
+const HOSTILE: [string, number, (screen: LongScreen) => (entry: Entry) => Entry][] = [
+  ['100,000 entries', 100_000, () => (e) => e],
+  ['entries of 1 MB of text each', 30, (screen) => (e) => screen.mark(e, 'x'.repeat(1_000_000))],
+];
+
+for (const name of ['wallet', 'discipline']) {
+  const screen = SCREENS.find((s) => s.name === name)!;
+  for (const [what, count, remake] of HOSTILE) {
+    test(`${name}: a reply of ${what} shows its first rows, scrolls to its last, and the screen can be left`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await feedLongList(page, screen, count, remake(screen));
+      await signInToHome(page);
+      await screen.open(page);
+      const rows = page.locator(screen.rows);
+      await expect(rows.filter({ hasText: FIRST })).toBeVisible({ timeout: 30_000 });
+      expect(await rows.count()).toBeLessThan(100);
+      await scrollUntil(page, screen, 'bottom', rows.filter({ hasText: LAST }));
+      await page.locator(`${screen.rows.split(' ')[0]} ion-back-button`).click();
+      await expect(page.locator('app-home .tile').first()).toBeVisible();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  }
 }

@@ -21,7 +21,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { StudentProfile, asList, asRecord, asText, isSuccess, shownText } from '../../core/records';
 import { onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
@@ -84,10 +84,10 @@ export function amountText(value: unknown): string {
 function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   const when = movementDate(record['ts']);
   return {
-    heading: asText(side === 'debit' ? record['item'] : record['terminal']),
+    heading: shownText(side === 'debit' ? record['item'] : record['terminal']),
     at: when?.at ?? null,
     timed: when?.timed ?? false,
-    rawTs: asText(record['ts']),
+    rawTs: shownText(record['ts']),
     amount: amountText(side === 'debit' ? record['total'] : record['price']),
   };
 }
