@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pullDown } from './walk/pull';
 import { TEXT, answer, engineLog, expect, resetEngineLog, signInToHome, test, toast, type Lang } from './support';
 
 const WORDS = {
-  bm: { title: 'Kerja Rumah', submit: 'Hantar', handIn: 'Hantar Kerja Rumah', sent: 'Dihantar', fresh: 'Baru', saved: 'Maklumat Berjaya Disimpan', unchanged: 'Dihantar sebelum ini (tidak berubah)', notSent: 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.', tooBig: 'Fail ini terlalu besar. Saiz maksimum setiap fail ialah 5 MB', noData: 'Tiada Maklumat.', tryAgain: 'Cuba Lagi', answer: 'jawapan' },
-  en: { title: 'Home Work', submit: 'Submit', handIn: 'Submit Home Work', sent: 'Sent', fresh: 'New', saved: 'Information Saved Successfully', unchanged: 'Handed in before (unchanged)', notSent: 'The information could not be sent. Check your connection and try again.', tooBig: 'This file is too large. Each file may be at most 5 MB', noData: 'No Information.', tryAgain: 'Try Again', answer: 'answer' },
+  bm: { title: 'Kerja Rumah', submit: 'Hantar', handIn: 'Hantar Kerja Rumah', sent: 'Dihantar', fresh: 'Baru', saved: 'Maklumat Berjaya Disimpan', unchanged: 'Dihantar sebelum ini (tidak berubah)', notSent: 'Maklumat tidak dapat dihantar. Semak sambungan anda dan cuba lagi.', tooBig: 'Fail ini terlalu besar. Saiz maksimum setiap fail ialah 5 MB', noData: 'Tiada Maklumat.', tryAgain: 'Cuba Lagi', answer: 'jawapan', handedIn: 'Telah Dihantar', badKind: 'Jenis fail ini tidak diterima. Jenis yang diterima: pdf, doc, docx, odt, rtf, txt, ppt, pptx, odp, xls, xlsx, ods, csv, jpg, jpeg, png, gif, webp, heic, heif, mp3, m4a, mp4, mov, zip', empty: 'Fail ini kosong. Pilih fail yang mengandungi jawapan anda.', stale: 'Kerja rumah ini tidak dapat dibaca semula daripada sekolah. Semak sambungan anda dan cuba lagi.' },
+  en: { title: 'Home Work', submit: 'Submit', handIn: 'Submit Home Work', sent: 'Sent', fresh: 'New', saved: 'Information Saved Successfully', unchanged: 'Handed in before (unchanged)', notSent: 'The information could not be sent. Check your connection and try again.', tooBig: 'This file is too large. Each file may be at most 5 MB', noData: 'No Information.', tryAgain: 'Try Again', answer: 'answer', handedIn: 'Handed In', badKind: 'This kind of file is not taken. The kinds taken: pdf, doc, docx, odt, rtf, txt, ppt, pptx, odp, xls, xlsx, ods, csv, jpg, jpeg, png, gif, webp, heic, heif, mp3, m4a, mp4, mov, zip', empty: 'This file is empty. Pick a file that holds your answer.', stale: 'This homework could not be read again from the school. Check your connection and try again.' },
 } as const;
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
@@ -58,15 +58,29 @@ for (const lang of ['bm', 'en'] as const) {
   });
 }
 
-test('hand in two files from the browser, see them after a refresh, then replace one', { tag: '@installed' }, async ({ page, request }) => {
+/** Each document the box lists as handed in, with the bytes the engine serves for it. */
+async function handedIn(page: Page, box: Locator): Promise<{ name: string; bytes: Buffer }[]> {
+  const links = box.locator('.documents a');
+  const out = [];
+  for (const link of await links.all()) {
+    const res = await page.request.get((await link.getAttribute('href'))!);
+    expect(res.ok()).toBe(true);
+    out.push({ name: (await link.textContent())!.trim(), bytes: await res.body() });
+  }
+  return out;
+}
+
+const DOCX = Buffer.from('PK\x03\x04 a third answer, with bytes \x00\x01\xfe\xff that must arrive whole', 'latin1');
+
+test('hand in two files, go back, hand in a third beside them: the engine keeps all three byte for byte; then replace one', { tag: '@installed' }, async ({ page, request }) => {
   const words = WORDS.en;
   await openHomework(page, 'en');
   // The list keeps its order, so the homework is found again by its place in it.
   const index = await boxes(page).evaluateAll((all) => all.findIndex((b) => b.querySelector('.state.new')));
   expect(index, 'a homework not handed in yet on the first page').toBeGreaterThanOrEqual(0);
-  const fresh = boxes(page).nth(index);
-  const heading = (await fresh.locator('h3').textContent())!.trim();
-  await fresh.locator('.submit').click();
+  const box = boxes(page).nth(index);
+  const heading = (await box.locator('h3').textContent())!.trim();
+  await box.locator('.submit').click();
   await expect(page).toHaveURL(/\/homeworksubmit\?/);
   await expect(handIn(page).locator('.card h2')).toHaveText(heading.split(' - ').slice(1).join(' - '));
 
@@ -80,34 +94,89 @@ test('hand in two files from the browser, see them after a refresh, then replace
   const [sent] = (await engineLog(request)).filter((r) => r.body['controller'] === 'submithomework');
   expect([sent!.body['homeworkfile1ext'], sent!.body['homeworkfile2ext'], sent!.body['homeworkfile3ext']]).toEqual(['PDF', 'png', '']);
   expect(sent!.body['homeworkfile3']).toBe('');
+  // Gone: the button says so, and a tap on it sends nothing more.
+  await expect(handIn(page).locator('.send .submit')).toHaveText(words.handedIn);
+  await expect(handIn(page).locator('.send .submit')).toBeDisabled();
 
+  // Back on the list, which reads itself afresh: no pull needed to see the hand-in.
   await page.goBack();
-  await expect(page).toHaveURL(/\/homework\//);
   await expect(handIn(page)).toHaveCount(0);
-  await resetEngineLog(request);
-  await pullToRefresh(page);
-  // The reload asks for the first page (the scroll may then ask for the next).
-  await expect.poll(async () => (await engineLog(request))[0]?.body['currentpage']).toBe(1);
-  const after = boxes(page).nth(index);
-  await expect(after.locator('h3')).toHaveText(heading);
-  await expect(after.locator('.state')).toContainText(`${words.sent} | `);
-  await expect(after.locator('.documents a')).toHaveText([`Download ${words.answer}-1.PDF`, `Download ${words.answer}-2.png`]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(box.locator('h3')).toHaveText(heading);
+  await expect(box.locator('.state')).toContainText(`${words.sent} | `);
+  await expect(box.locator('.documents a')).toHaveText([`Download ${words.answer}-1.PDF`, `Download ${words.answer}-2.png`]);
 
-  // Replace the second: the first goes as "unchanged" and keeps its file.
-  await after.locator('.submit').click();
+  // A second hand-in opens on the two files handed in; one more goes beside them.
+  await box.locator('.submit').click();
+  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.png`]);
   await expect(handIn(page).locator('.place .unchanged')).toHaveCount(2);
-  await handIn(page).locator('.place').nth(1).locator('.remove').click();
-  await pick(page, 2, { name: 'better.jpg', mimeType: 'image/jpeg', buffer: PNG });
+  await pick(page, 3, { name: 'more.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: DOCX });
   await resetEngineLog(request);
   await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
   await expect(toast(page, words.saved)).toBeVisible();
-  const [again] = (await engineLog(request)).filter((r) => r.body['controller'] === 'submithomework');
-  expect([again!.body['homeworkfile1ext'], again!.body['homeworkfile1'], again!.body['homeworkfile2ext']]).toEqual(['PDF', '', 'jpg']);
-  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`]);
+  const [second] = (await engineLog(request)).filter((r) => r.body['controller'] === 'submithomework');
+  expect([1, 2, 3].map((n) => [second!.body[`homeworkfile${n}ext`], second!.body[`homeworkfile${n}`] === ''])).toEqual([['PDF', true], ['png', true], ['docx', false]]);
+  await page.goBack();
+  await expect(box.locator('.documents a')).toHaveCount(3);
+  expect(await handedIn(page, box)).toEqual([
+    { name: `Download ${words.answer}-1.PDF`, bytes: PDF },
+    { name: `Download ${words.answer}-2.png`, bytes: PNG },
+    { name: `Download ${words.answer}-3.docx`, bytes: DOCX },
+  ]);
+
+  // Replace the second: the others go as "unchanged" and keep their files.
+  await box.locator('.submit').click();
+  await expect(handIn(page).locator('.place .unchanged')).toHaveCount(3);
+  await handIn(page).locator('.place').nth(1).locator('.remove').click();
+  await pick(page, 2, { name: 'better.jpg', mimeType: 'image/jpeg', buffer: PDF.subarray(0, 20) });
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.saved)).toBeVisible();
+  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`, `${words.answer}-3.docx`]);
 
   // A reload of the hand-in screen shows the homework as it now stands.
   await page.reload();
-  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`]);
+  await expect(handIn(page).locator('.place h3')).toHaveText([`${words.answer}-1.PDF`, `${words.answer}-2.jpg`, `${words.answer}-3.docx`]);
+  await page.goBack();
+  await expect(box.locator('.documents a')).toHaveCount(3);
+  expect((await handedIn(page, box)).map((d) => d.bytes)).toEqual([PDF, PDF.subarray(0, 20), DOCX]);
+});
+
+test('a file of a kind the hand-in does not take, or an empty one, is refused at the pick with its reason', async ({ page }) => {
+  await openHomework(page, 'bm');
+  await boxes(page).filter({ has: page.locator('.state.new') }).first().locator('.submit').click();
+  await pick(page, 1, { name: 'pemasang.exe', mimeType: 'application/octet-stream', buffer: PDF });
+  await expect(toast(page, WORDS.bm.badKind)).toBeVisible();
+  await pick(page, 1, { name: 'kosong.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) });
+  await expect(toast(page, WORDS.bm.empty)).toBeVisible();
+  // One message at a time.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(handIn(page).locator('.place h3')).toHaveCount(0);
+});
+
+test('offline, a hand-in opened from the kept list is not sent on its stale record', async ({ page, context }) => {
+  const words = WORDS.en;
+  await openHomework(page, 'en');
+  // Once online first, as a student would have been: the screen and the picker are loaded then.
+  const fresh = boxes(page).filter({ has: page.locator('.state.new') }).first();
+  await fresh.locator('.submit').click();
+  await pick(page, 1, { name: 'draft.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await handIn(page).locator('.place').first().locator('.remove').click();
+  await page.goBack();
+  await expect(handIn(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await context.setOffline(true);
+  await page.locator('app-home .tile', { hasText: TEXT.en.tiles[0][0] }).click();
+  await expect(list(page).locator('app-as-of-notice p')).toBeVisible();
+  await boxes(page).filter({ has: page.locator('.state.new') }).first().locator('.submit').click();
+  await pick(page, 1, { name: 'answer.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.stale)).toBeVisible();
+  await expect(handIn(page).locator('.place h3')).toHaveText(['answer.pdf']);
+  // Back online, the same tap reads the homework afresh and hands it in.
+  await context.setOffline(false);
+  await handIn(page).getByRole('button', { name: words.submit, exact: true }).click();
+  await expect(toast(page, words.saved)).toBeVisible();
 });
 
 test('a file over the limit is refused before it is read, and a hand-in that does not go through says so', async ({ page }) => {
@@ -153,8 +222,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(await scan()).toEqual([]);
     await boxes(page).filter({ has: page.locator('.documents') }).first().locator('.submit').click();
     await expect(handIn(page).locator('.place h3').first()).toBeVisible();
-    await pick(page, 3, { name: 'extra.pdf', mimeType: 'application/pdf', buffer: PDF });
-    await expect(handIn(page).locator('.place h3')).toHaveCount(3);
+    // The hand-in reads the homework afresh as it opens: its places are known once that is in.
+    await expect(handIn(page).locator('.processing')).toHaveCount(0);
+    // Earlier journeys may have filled any of this homework's places, or all of them.
+    const places = handIn(page).locator('.place');
+    if ((await places.locator('.pick').count()) === 0) await places.nth(2).locator('.remove').click();
+    const filled = await places.locator('h3').count();
+    const free = (await places.evaluateAll((all) => all.findIndex((p) => p.querySelector('.pick')))) + 1;
+    await pick(page, free, { name: 'extra.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(places.locator('h3')).toHaveCount(filled + 1);
     expect(await scan()).toEqual([]);
   });
 }

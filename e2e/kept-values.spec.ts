@@ -124,9 +124,10 @@ test('a remembered password and the personal details are nowhere in clear in the
   for (const form of [DEMO.password, btoa(DEMO.password), Buffer.from(DEMO.password).toString('hex')]) {
     expect(all, `the password as ${form}`).not.toContain(form);
   }
-  // The user record's IC number, phone and e-mail are sealed like the password.
-  for (const detail of [DEMO.ic, '012-300 4001', 'aisyah@pelajar.example']) {
-    expect(all, `the user record's ${detail}`).not.toContain(detail);
+  // The user record's IC number, phone and e-mail are sealed like the password, and so is the
+  // school list, which names the student with their SID.
+  for (const detail of [DEMO.ic, '012-300 4001', 'aisyah@pelajar.example', DEMO.name, 'SID-M1001']) {
+    expect(all, `the personal detail ${detail}`).not.toContain(detail);
   }
 
   // Sealed, not lost: the next start still fills the field.

@@ -56,6 +56,17 @@ test('a student who did not log out opens straight on the home, with no sign-in 
   expect(await loginDrawn()).toBe(false);
 });
 
+test('a restart draws the card and last time\'s banners before the banner request answers', async ({ context }) => {
+  await signInToHome(await context.newPage());
+  // Held unanswered: what the home shows meanwhile comes from what it kept.
+  await context.route(`**${PATHS.getBannerSlider}`, () => undefined);
+  const { page } = await reopen(context);
+  await expect(studentName(page)).toHaveText(DEMO.name);
+  await expect(slides(page)).toHaveCount(TEXT.bm.demoBanners.length);
+  expect(await slides(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...TEXT.bm.demoBanners]);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('after a logout the app opens on the login with the last student', async ({ context }) => {
   const first = await context.newPage();
   await signInToHome(first);

@@ -7,8 +7,8 @@
 //   local  the phone's start: files from local disk, CPU 4x slower, no network
 //          throttling (Playwright, with throttling through CDP), time to LCP.
 // h1 and h2 are Lighthouse's mobile preset (simulated throttling). It also prints what
-// the first open of every screen loads, and Lighthouse on the signed-in home served by
-// the demo engine. It measures and reports; it exits 0 whatever the figures.
+// the first open of every screen loads, the signed-in home on the static hosts and served by
+// the demo engine, a returning student's start and each screen's open from a tap on the home. It measures and reports; it exits 0 whatever the figures.
 //
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (3 per row and build),
 // BENCH_SKIP_BUILD=1 to measure the builds already in dist/bench and dist/bench-starter,
@@ -16,6 +16,10 @@
 // BENCH_PAGES=home to pick the engine-served pages (login,home by default; "none" for none),
 // BENCH_PROTOCOLS=h2,h1 for how the engine serves them, BENCH_SAVE=dir to keep each
 // Lighthouse report (JSON) there.
+// BENCH_EVERYDAY=returning,taps picks the everyday start's parts (scripts/bench/returning.mjs: a
+// returning student's profile opened again, with and without the service worker, beside the
+// starter's; scripts/bench/screen-taps.mjs: each screen's first open from a tap on the home,
+// BENCH_TAP_RUNS a screen; "none" for neither).
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 // BENCH_LIST_SCREENS=none skips the long replies on every list screen (scripts/bench-list-screens.mjs);
 // a list of names (reading,wallet) picks screens, BENCH_LIST_SIZES=50,500,5000 the lengths.
@@ -31,30 +35,47 @@ import { measureLongList } from './bench-long-list.mjs';
 import { build } from './bench/build.mjs';
 import { lighthouseRun, measure } from './bench/lighthouse.mjs';
 import { localRun } from './bench/local-timing.mjs';
-import { bundleReport, load, localRunLine, printSideBySide, staticRunLine } from './bench/report.mjs';
-import { makeCertificate, signInValues, startEngine, startStatic, stopEngine } from './bench/servers.mjs';
-import { APP, CHROME, LOCAL_RUNS, PAGES, PROTOCOLS, ROW_LABELS, ROWS, RUNS, SAVE_DIR, STARTER } from './bench/settings.mjs';
+import { measureReturning } from './bench/returning.mjs';
+import { measureScreenTaps } from './bench/screen-taps.mjs';
+import { bundleReport, load, localRunLine, median, printSideBySide, staticRunLine } from './bench/report.mjs';
+import { freePort, makeCertificate, signInValues, startEngine, startStatic, stopEngine } from './bench/servers.mjs';
+import { APP, CHROME, EVERYDAY, LOCAL_RUNS, PAGES, PROTOCOLS, ROW_LABELS, ROWS, RUNS, SAVE_DIR, STARTER } from './bench/settings.mjs';
+
+/** The signed-in home of this app, measured beside its login: the same build, the home's address, the kept values of a sign-in. */
+const HOME = { ...APP, name: 'home', label: 'this app /home', path: '/home' };
 
 async function sideBySide() {
   if (ROWS.length === 0) return;
   console.log(
-    `Side by side: the blank starter's /login and this app's /login, ${RUNS} Lighthouse runs each (mobile preset), ` +
-      `${LOCAL_RUNS} local runs each, alternating. Load average at start: ${load()}`,
+    `Side by side: the blank starter's /login, this app's /login and its signed-in /home, ${RUNS} Lighthouse runs each (mobile preset), ` +
+      `${LOCAL_RUNS} local runs each (the login only), alternating. Load average at start: ${load()}`,
   );
   const results = {};
-  const order = (i) => (i % 2 === 0 ? [STARTER, APP] : [APP, STARTER]);
   for (const row of ROWS) {
-    results[row] = { starter: [], app: [] };
+    const targets = row === 'local' ? [STARTER, APP] : [STARTER, APP, HOME];
+    // Alternating: forwards in even runs, backwards in odd ones, so no target always follows the same one.
+    const order = (i) => (i % 2 === 0 ? targets : [...targets].reverse());
+    results[row] = Object.fromEntries(targets.map((t) => [t.name, []]));
     let tls;
     const servers = {};
     let browser;
+    let engine;
+    let kept;
     try {
       if (row === 'local') {
         const { chromium } = await import('@playwright/test');
         browser = await chromium.launch({ executablePath: CHROME });
       } else {
         if (row === 'h2') tls = makeCertificate();
-        for (const t of [STARTER, APP]) servers[t.name] = await startStatic(t.dir, row, tls);
+        servers.starter = await startStatic(STARTER.dir, row, tls);
+        // The app's host passes the engine's addresses on to a demo engine behind it, whose
+        // replies name the host: the home then reads its banners as it would from a school's host.
+        const port = await freePort();
+        const origin = `${row === 'h2' ? 'https' : 'http'}://127.0.0.1:${port}`;
+        engine = await startEngine(undefined, origin);
+        servers.app = await startStatic(APP.dir, row, tls, { engine, port });
+        servers.home = servers.app;
+        kept = await signInValues({ origin, ca: tls?.ca });
       }
       const runs = row === 'local' ? LOCAL_RUNS : RUNS;
       console.log(`\n${ROW_LABELS[row]}`);
@@ -66,12 +87,13 @@ async function sideBySide() {
               r = await localRun(browser, t);
               console.log(localRunLine(i, t, r));
             } else {
-              r = await lighthouseRun(`${servers[t.name].origin}/login`, tls);
+              r = await lighthouseRun(`${servers[t.name].origin}${t.path ?? '/login'}`, tls, t === HOME ? kept : undefined);
               if (SAVE_DIR) {
                 mkdirSync(SAVE_DIR, { recursive: true });
-                writeFileSync(join(SAVE_DIR, `${row}-${t.name}-login-${i + 1}.json`), r.report);
+                writeFileSync(join(SAVE_DIR, `${row}-${t.name}-${i + 1}.json`), r.report);
               }
-              console.log(staticRunLine(i, t, r));
+              const ended = new URL(r.finalUrl).pathname;
+              console.log(staticRunLine(i, t, r) + (ended !== (t.path ?? '/login') ? `  ended on ${ended}` : ''));
             }
             results[row][t.name].push(r);
           } catch (err) {
@@ -83,12 +105,14 @@ async function sideBySide() {
       console.log(`  ${ROW_LABELS[row]}: measurement failed: ${err?.stack ?? err}`);
     } finally {
       if (browser) await browser.close();
-      for (const s of Object.values(servers)) await s.close();
+      for (const s of new Set(Object.values(servers))) await s.close();
+      if (engine) await stopEngine(engine);
       if (tls) rmSync(tls.dir, { recursive: true, force: true });
     }
   }
 
   printSideBySide(results);
+  return results;
 }
 
 async function main() {
@@ -97,7 +121,7 @@ async function main() {
   build(APP);
   build(STARTER);
   bundleReport();
-  await sideBySide();
+  const side = await sideBySide();
   const pages = PAGES.filter((p) => p === 'login' || p === 'home');
   for (const protocol of pages.length ? PROTOCOLS : []) {
     let engine;
@@ -105,12 +129,24 @@ async function main() {
     try {
       tls = protocol === 'h2' ? makeCertificate() : undefined;
       engine = await startEngine(tls);
-      await measure(engine, protocol);
+      await measure(engine, protocol, side?.[protocol]?.starter);
     } catch (err) {
       console.log(`\nLighthouse measurement failed: ${err?.stack ?? err}`);
     } finally {
       if (engine) await stopEngine(engine);
       if (tls) rmSync(tls.dir, { recursive: true, force: true });
+    }
+    console.log('');
+  }
+  for (const [part, run] of [
+    ['returning', () => measureReturning()],
+    ['taps', () => measureScreenTaps(median((side?.local?.starter ?? []).map((r) => r.lcp)))],
+  ]) {
+    if (!EVERYDAY.includes(part)) continue;
+    try {
+      await run();
+    } catch (err) {
+      console.log(`\n${part} measurement failed: ${err?.stack ?? err}`);
     }
     console.log('');
   }

@@ -2,6 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
+import { likelyStartScreen } from './app/core/first-screen';
+import { routePath } from './app/core/screen-map';
 
 /**
  * Starts fetching the code of the screen the address opens right away, alongside
@@ -14,7 +16,9 @@ function fetchFirstScreen(): void {
   const path = location.pathname.startsWith(base)
     ? location.pathname.slice(base.length)
     : location.pathname;
-  let segment = path.replace(/^\/+/, '').split('/')[0] ?? '';
+  // The start address opens the home or the login, as the kept values say; which one
+  // the last run noted is enough to start fetching.
+  let segment = path.replace(/^\/+/, '').split('/')[0] || routePath(likelyStartScreen());
   for (let hop = 0; hop < 3; hop++) {
     const route =
       routes.find(

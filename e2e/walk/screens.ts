@@ -139,6 +139,15 @@ const EXTRA: Visit[] = [
     },
   },
   {
+    // Reached by a tap, so not among the plain held states: its own wait has a spinner of its own.
+    screen: 'newsdetail',
+    state: 'waiting for the engine',
+    replies: 'held',
+    then: async (page) => {
+      await expect(page.locator('app-newsdetail .loading')).toBeVisible();
+    },
+  },
+  {
     screen: 'profileImage',
     state: 'picture source question',
     replies: 'as sent',

@@ -76,6 +76,29 @@ describe('the web app', () => {
   }
 });
 
+describe('index.html at every address of the app', () => {
+  // Large enough to be worth compressing, as the built page with its copy of the login is.
+  const page = `<!doctype html><html><body><!-- ${'x'.repeat(4000)} --><app-root></app-root></body></html>`;
+  const pageDir = mkdtempSync(join(tmpdir(), 'tavi-app-'));
+  let server: FastifyInstance;
+  before(() => {
+    writeFileSync(join(pageDir, 'index.html'), page);
+    server = buildServer({ dbPath: ':memory:', appDir: pageDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(pageDir, { recursive: true, force: true });
+  });
+  for (const url of ['/', '/login', '/home', '/index.html']) {
+    it(`compresses GET ${url}`, async () => {
+      const res = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], 'br');
+      assert.equal(brotliDecompressSync(res.rawPayload).toString(), page);
+    });
+  }
+});
+
 describe('before the app is built', () => {
   it('answers 404 with a hint, and the engine still works', async () => {
     const bare = buildServer({ dbPath: ':memory:', appDir: join(dir, 'not-built') });

@@ -126,9 +126,13 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };
-  app.get('/', async (req, reply) => {
-    if (!existsSync(indexFile)) return reply.callNotFound();
-    return sendIndex(req, reply);
+  // In a plugin of its own, so it is added after the compression plugin has loaded: a
+  // route added straight away would be set up before it, and '/' went out uncompressed.
+  app.register(async (scope) => {
+    scope.get('/', async (req, reply) => {
+      if (!existsSync(indexFile)) return reply.callNotFound();
+      return sendIndex(req, reply);
+    });
   });
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     if (underPrefix(req.url, reserved)) {

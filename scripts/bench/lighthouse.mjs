@@ -83,7 +83,7 @@ export function pick(lhr) {
   };
 }
 
-export async function measure(engine, protocol) {
+export async function measure(engine, protocol, starter) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const { default: puppeteer } = await import('puppeteer-core');
@@ -130,5 +130,5 @@ export async function measure(engine, protocol) {
     }
     summary.push({ page, results });
   }
-  printPageMedians(protocol, summary);
+  printPageMedians(protocol, summary, starter);
 }

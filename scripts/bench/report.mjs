@@ -84,13 +84,16 @@ export function pageRunLine(page, i, r, notes) {
   );
 }
 
-export function printPageMedians(protocol, summary) {
-  console.log(`\nMedians, ${LABELS[protocol]}`);
+export function printPageMedians(protocol, summary, starter = []) {
+  console.log(`\nMedians, ${LABELS[protocol]}${starter.length ? ", ratios to the blank starter's /login on the static host of the same protocol" : ''}`);
+  const sm = (k) => median(starter.map((r) => r[k]));
   for (const { page, results } of summary) {
     const m = (k) => median(results.map((r) => r[k]));
+    const scores = results.map((r) => r.score);
     console.log(
-      `  ${page.path.padEnd(7)} performance ${String(m('score')).padStart(3)}   LCP ${ms(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms` +
-        `   (FCP ${ms(m('fcp'))}, SI ${ms(m('si'))}, CLS ${m('cls').toFixed(3)}, ${results.length}/${RUNS} runs)`,
+      `  ${page.path.padEnd(7)} performance ${String(m('score')).padStart(3)} (${Math.min(...scores)}-${Math.max(...scores)})   LCP ${ms(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms` +
+        `   (FCP ${ms(m('fcp'))}, SI ${ms(m('si'))}, CLS ${m('cls').toFixed(3)}, ${results.length}/${RUNS} runs)` +
+        (starter.length ? `   LCP ${ratio(m('lcp'), sm('lcp'))}, TBT ${ratio(m('tbt'), sm('tbt'))}` : ''),
     );
   }
 }
@@ -98,7 +101,7 @@ export function printPageMedians(protocol, summary) {
 /** One run of the side-by-side login on a static host (Lighthouse). */
 export function staticRunLine(i, t, r) {
   return (
-    `  run ${i + 1} ${t.label.padEnd(13)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  ` +
+    `  run ${i + 1} ${t.label.padEnd(15)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  ` +
     `TBT ${String(Math.round(r.tbt)).padStart(4)} ms  CLS ${r.cls?.toFixed(3)}  ${r.requests} requests  ${r.transferKb.toFixed(0)} KB` +
     `${r.error ? `  ERROR ${r.error}` : ''}  LCP element: ${r.lcpElement}`
   );
@@ -106,30 +109,39 @@ export function staticRunLine(i, t, r) {
 
 /** One run of the side-by-side login from local files (Playwright). */
 export function localRunLine(i, t, r) {
-  return `  run ${i + 1} ${t.label.padEnd(13)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms  FCP ${String(Math.round(r.fcp)).padStart(5)} ms  ${r.requests} requests`;
+  return `  run ${i + 1} ${t.label.padEnd(15)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms  FCP ${String(Math.round(r.fcp)).padStart(5)} ms  ${r.requests} requests`;
 }
 
-/** The side-by-side medians, one line a row (results[row].starter / .app: its runs). */
+/** A ratio to the starter's figure, as printed beside every figure. */
+export const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : '-');
+
+/** The side-by-side medians, one line a row and page (results[row].starter / .app / .home: its runs). */
 export function printSideBySide(results) {
   console.log(`\nMedians, side by side (load average at end: ${load()})`);
-  console.log(`  ${'served as'.padEnd(36)} ${'blank starter'.padEnd(36)} ${'this app (/login)'.padEnd(36)} ratio (LCP)`);
+  console.log(`  ${'served as'.padEnd(34)} ${'page'.padEnd(15)} ${'figures (median)'.padEnd(52)} ratio to the starter`);
   for (const row of ROWS) {
-    const fig = (rs) => {
-      const m = (k) => median(rs.map((r) => r[k]));
-      if (rs.length === 0) return { text: 'no run', lcp: NaN };
-      const text =
-        row === 'local'
-          ? `LCP ${Math.round(m('lcp'))} ms, ${m('requests')} requests`
-          : `perf ${m('score')}, LCP ${ms(m('lcp'))}, ${m('requests')} req`;
-      return { text, lcp: m('lcp'), tbt: m('tbt'), fcp: m('fcp') };
-    };
-    const s = fig(results[row].starter);
-    const a = fig(results[row].app);
-    console.log(`  ${ROW_LABELS[row].padEnd(36)} ${s.text.padEnd(36)} ${a.text.padEnd(36)} ${(a.lcp / s.lcp).toFixed(2)}x`);
-    if (row !== 'local' && results[row].app.length)
-      console.log(
-        `  ${''.padEnd(36)} ${`FCP ${ms(s.fcp)}, TBT ${Math.round(s.tbt)} ms`.padEnd(36)} ${`FCP ${ms(a.fcp)}, TBT ${Math.round(a.tbt)} ms`.padEnd(36)} ${(a.fcp / s.fcp).toFixed(2)}x FCP`,
-      );
+    const m = (rs, k) => median(rs.map((r) => r[k]));
+    const starter = results[row].starter;
+    for (const [name, label] of [['starter', 'blank starter'], ['app', 'this app /login'], ['home', 'this app /home']]) {
+      const rs = results[row][name];
+      if (!rs) continue;
+      const head = `  ${(name === 'starter' ? ROW_LABELS[row] : '').padEnd(34)} ${label.padEnd(15)}`;
+      if (rs.length === 0) {
+        console.log(`${head} no run`);
+        continue;
+      }
+      if (row === 'local') {
+        const text = `LCP ${Math.round(m(rs, 'lcp'))} ms, FCP ${Math.round(m(rs, 'fcp'))} ms, ${m(rs, 'requests')} requests`;
+        console.log(`${head} ${text.padEnd(52)} ${name === 'starter' ? '' : `LCP ${ratio(m(rs, 'lcp'), m(starter, 'lcp'))}`}`);
+        continue;
+      }
+      const text = `perf ${m(rs, 'score')} (${Math.min(...rs.map((r) => r.score))}-${Math.max(...rs.map((r) => r.score))}), LCP ${ms(m(rs, 'lcp'))}, FCP ${ms(m(rs, 'fcp'))}, TBT ${Math.round(m(rs, 'tbt'))} ms, CLS ${m(rs, 'cls').toFixed(3)}`;
+      const ratios =
+        name === 'starter'
+          ? ''
+          : `LCP ${ratio(m(rs, 'lcp'), m(starter, 'lcp'))}, TBT ${ratio(m(rs, 'tbt'), m(starter, 'tbt'))}, FCP ${ratio(m(rs, 'fcp'), m(starter, 'fcp'))}`;
+      console.log(`${head} ${text.padEnd(52)} ${ratios}`);
+    }
   }
   console.log('');
 }

@@ -7,7 +7,7 @@ import http2 from 'node:http2';
 import https from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP, DEMO, ROOT } from './settings.mjs';
 
@@ -24,6 +24,11 @@ export const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 export const PACKABLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
+// Content-hashed build files (main-3JQFW6XZ.js, chunk-*.js) are cached for good, as any
+// host serving an Angular build would; the rest revalidates. The same rule as the engine's.
+const HASHED_NAME = /^chunk-|-(?=[A-Z0-9]*\d)[A-Z0-9]{6,}\.[a-z0-9]+$|-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// What a school's web host passes on to the school's engine when it serves the app on the engine's origin.
+const ENGINE_PATHS = /^\/(app_taviv3|school|media)\//;
 
 /** A file under dir for an address, or index.html for any address without one (the app's routes). */
 export function fileFor(dir, pathname) {
@@ -37,12 +42,17 @@ export function fileFor(dir, pathname) {
  * A plain static host: files as they are in the build, gzip for text, index.html for
  * every other address. It knows nothing of the app (no rewriting of index.html).
  */
-export function staticHandler(dir) {
+export function staticHandler(dir, engine) {
   const packed = new Map();
   return (req, res) => {
-    const file = fileFor(dir, new URL(req.url, 'http://x').pathname);
+    const pathname = new URL(req.url, 'http://x').pathname;
+    if (engine && ENGINE_PATHS.test(pathname)) return passOn(engine, req, res);
+    const file = fileFor(dir, pathname);
     const ext = extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const headers = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
     let body = readFileSync(file);
     if (PACKABLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       if (!packed.has(file)) packed.set(file, gzipSync(body, { level: 6 }));
@@ -56,14 +66,35 @@ export function staticHandler(dir) {
   };
 }
 
-export async function startStatic(dir, protocol, tls) {
-  const handler = staticHandler(dir);
+/** One request passed on to the engine (plain HTTP on this machine) and its reply passed back. */
+function passOn(engine, req, res) {
+  const headers = { ...req.headers };
+  for (const h of Object.keys(headers)) if (h.startsWith(':') || h === 'connection' || h === 'host') delete headers[h];
+  const out = http.request(`${engine.origin}${req.url}`, { method: req.method, headers }, (reply) => {
+    const back = { ...reply.headers };
+    for (const h of ['connection', 'keep-alive', 'transfer-encoding']) delete back[h];
+    res.writeHead(reply.statusCode ?? 502, back);
+    reply.pipe(res);
+  });
+  out.on('error', () => {
+    res.writeHead(502);
+    res.end();
+  });
+  req.pipe(out);
+}
+
+/**
+ * A static host on `port` (any free one when 0). With `engine`, the engine's own addresses
+ * are passed on to it, as a school's host serving the app beside its engine does.
+ */
+export async function startStatic(dir, protocol, tls, { engine, port = 0, host = '127.0.0.1' } = {}) {
+  const handler = staticHandler(dir, engine);
   const server =
     protocol === 'h2'
       ? http2.createSecureServer({ key: readFileSync(tls.key), cert: readFileSync(tls.cert), allowHTTP1: true }, handler)
       : http.createServer(handler);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `${protocol === 'h2' ? 'https' : 'http'}://127.0.0.1:${server.address().port}`;
+  await new Promise((resolve) => server.listen(port, host, resolve));
+  const origin = `${protocol === 'h2' ? 'https' : 'http'}://${host === '127.0.0.1' ? '127.0.0.1' : 'localhost'}:${server.address().port}`;
   return { origin, close: () => new Promise((r) => server.close(r)) };
 }
 
@@ -93,7 +124,11 @@ export function makeCertificate() {
   return { dir, key, cert, ca: readFileSync(cert) };
 }
 
-export async function startEngine(tls) {
+/**
+ * The demo engine over TLS (HTTP/2) or plain HTTP/1.1. `publicUrl`: the address its replies
+ * name, when a static host in front of it is what the browser reaches.
+ */
+export async function startEngine(tls, publicUrl) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'engine/main.ts'], {
     cwd: ROOT,
@@ -107,7 +142,7 @@ export async function startEngine(tls) {
       TLS_CERT: tls?.cert ?? '',
       // Replies name the address the bench reaches (and its certificate covers).
       // At localhost, as the engine's sign-in cookie is scoped: at 127.0.0.1 it would not travel.
-      PUBLIC_URL: `${tls ? 'https' : 'http'}://localhost:${port}`,
+      PUBLIC_URL: publicUrl ?? `${tls ? 'https' : 'http'}://localhost:${port}`,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

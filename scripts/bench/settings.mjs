@@ -20,6 +20,7 @@ export const ROW_LABELS = {
   local: 'local files, CPU 4x (time to LCP)',
 };
 export const PAGES = (process.env.BENCH_PAGES || 'login,home').split(',').map((p) => p.trim());
+export const EVERYDAY = (process.env.BENCH_EVERYDAY || 'returning,taps').split(',').map((p) => p.trim());
 export const SAVE_DIR = process.env.BENCH_SAVE || '';
 // h2: HTTPS with HTTP/2, as a school's web host serves the app; h1: plain HTTP/1.1, as `npm start` does.
 export const PROTOCOLS = (process.env.BENCH_PROTOCOLS || 'h2,h1').split(',').map((p) => p.trim()).filter((p) => p === 'h1' || p === 'h2');

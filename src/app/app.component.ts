@@ -99,7 +99,9 @@ export class AppComponent {
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
-    inject(Push).listen();
+    const push = inject(Push);
+    push.listen();
+    void push.atStart();
   }
 
   /** On a root screen the back key would close the app: ask for a second press first. */

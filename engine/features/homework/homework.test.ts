@@ -140,6 +140,16 @@ describe('submitHomeWork', () => {
     assert.equal((await fetchFile(docs[2].document_url)).body, 'third, again');
   });
 
+  it('takes every kind of file the app lets a student pick', async () => {
+    const target = (await everything()).find((r: { sta: string }) => r.sta === '0');
+    const kinds = app.HANDIN_KINDS.flatMap((k) => [k, k.toUpperCase()]);
+    for (let i = 0; i < kinds.length; i += 3) {
+      const exts = [...kinds.slice(i, i + 3), '', ''].slice(0, 3);
+      const reply = await submit(target.xid, exts, exts.map((e) => (e ? b64(e) : '')));
+      assert.equal(reply.status, true, `${exts.join(', ')}: ${reply.msg}`);
+    }
+  });
+
   for (const [name, exts, codes, words] of [
     ['contents that are not Base64', ['pdf', '', ''], ['not base64!', '', ''], /not Base64/],
     ['Base64 cut short', ['pdf', '', ''], ['QUJD=', '', ''], /not Base64/],

@@ -118,7 +118,12 @@ describe('getOuting', () => {
     const hakim = await list(0, { client_sid: 'SID-M1002', client_ic: '', stuid: 'STU1002' });
     assert.equal(hakim.totalrecord, 3);
     const firdaus = await list(0, { client_sid: 'SID-T2001', client_ic: '', stuid: 'STU2001' }, TAHFIZ);
-    assert.equal(firdaus.totalrecord, 3);
+    assert.equal(firdaus.totalrecord, 5);
+  });
+
+  it("gives the school without outing requests in the app a student with a request in every state", async () => {
+    const firdaus = await list(0, { client_sid: 'SID-T2001', client_ic: '', stuid: 'STU2001' }, TAHFIZ);
+    assert.deepEqual(firdaus.data.map((r: Row) => String(r.outing_status)).sort(), ['0', '1', '2', '3', '4']);
   });
 });
 

@@ -91,6 +91,14 @@ const OUTINGS: Record<string, readonly SeedOuting[]> = {
     { status: 0, ...AHMAD, cate: 'KESIHATAN', reason: 'KLINIK', out: 5, back: 6, description: 'Cabut gigi.' },
   ],
   'TAHFIZ/STU2001': [
+    {
+      status: 3, picker: 'Zulkifli bin Hassan', tel: '013-700 2001', plates: ['BKL 7781', ''], cate: 'T-KECEMASAN', reason: 'T-SAKIT',
+      out: -50, back: -48, description: 'Demam; berehat di rumah.', extension: { back: -46, reason: 'Doktor memberi cuti sakit tambahan.' },
+    },
+    {
+      status: 4, picker: 'Zulkifli bin Hassan', tel: '013-700 2001', plates: ['BKL 7781', ''], cate: 'T-CUTI', reason: 'T-BALIK', out: -40, back: -38,
+      description: 'Cuti bulanan.', extension: { back: -37, reason: 'Kenderaan rosak dalam perjalanan pulang.' },
+    },
     { status: 2, picker: 'Zulkifli bin Hassan', tel: '013-700 2001', plates: ['BKL 7781', ''], cate: 'T-CUTI', reason: 'T-BALIK', out: -25, back: -23, description: 'Cuti bulanan.' },
     { status: 1, picker: 'Zulkifli bin Hassan', tel: '013-700 2001', plates: ['BKL 7781', ''], cate: 'T-CUTI', reason: 'T-BALIK', out: -1, back: 2, description: 'Cuti bulanan bersama keluarga.' },
     { status: 0, picker: 'Zulkifli bin Hassan', tel: '013-700 2001', plates: ['BKL 7781', ''], cate: 'T-KECEMASAN', reason: 'T-SAKIT', out: 10, back: 11, description: 'Pemeriksaan mata.' },

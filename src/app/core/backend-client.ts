@@ -189,6 +189,23 @@ export class BadReplyError extends Error {
   }
 }
 
+const keptReplies = new WeakSet<object>();
+
+/**
+ * Whether a reply is one kept from an earlier visit, standing in for the engine's:
+ * fit to read, not to act on as the record's present state.
+ */
+export function isKeptReply(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && keptReplies.has(reply);
+}
+
+/** A copy of a kept reply, handed to the screen that asked, marked as kept. */
+export function keptCopy<T>(reply: T): T {
+  const copy = structuredClone(reply);
+  if (typeof copy === 'object' && copy !== null) keptReplies.add(copy);
+  return copy;
+}
+
 /** Thrown, with nothing sent, when the phone has no network (and nothing kept stands in). */
 export class OfflineError extends Error {
   constructor() {
@@ -302,7 +319,7 @@ export class BackendClient {
       const kept = await reads?.recall(key);
       if (!reads || !kept) throw error;
       reads.showing((await ticket).screen, kept.at);
-      return structuredClone(kept.reply);
+      return keptCopy(kept.reply);
     }
     const fresh = structuredClone(reply);
     void Promise.all([shelf, ticket])

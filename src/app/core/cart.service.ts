@@ -46,6 +46,37 @@ function isLine(value: unknown): value is CartLine {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The six gateway options of the student being paid for, in the order the cart's setters take them. */
+export type GatewayOptions = [billplz: unknown, fpx: unknown, card: unknown, absorbBillplz: unknown, absorbFpx: unknown, absorbCard: unknown];
+
+/** The gateway fields a bill or shop student record carries. */
+export interface GatewayFields {
+  on_billplz?: unknown;
+  on_senangpayfpx?: unknown;
+  on_senangpaycard?: unknown;
+  billplz_absorb?: unknown;
+  senangpayfpx_absorb?: unknown;
+  senangpaycard_absorb?: unknown;
+}
+
+export function gatewayOf(s: GatewayFields): GatewayOptions {
+  return [s.on_billplz, s.on_senangpayfpx, s.on_senangpaycard, s.billplz_absorb, s.senangpayfpx_absorb, s.senangpaycard_absorb];
+}
+
+/** What the cart holds now, to put back when a switch to another student is cancelled. */
+export function gatewayIn(c: CartService): GatewayOptions {
+  return [c.getOnBillplz(), c.getOnSenangpayFPX(), c.getOnSenangpayCARD(), c.getAbsorbBillplz(), c.getAbsorbSenangpayFPX(), c.getAbsorbSenangpayCARD()];
+}
+
+export function setGateway(c: CartService, [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard]: GatewayOptions): void {
+  c.setOnBillplz(billplz);
+  c.setOnSenangpayFPX(fpx);
+  c.setOnSenangpayCARD(card);
+  c.setAbsorbBillplz(absorbBillplz);
+  c.setAbsorbSenangpayFPX(absorbFpx);
+  c.setAbsorbSenangpayCARD(absorbCard);
+}
+
 /**
  * The one payment cart of the app (held as `cartservice`). The bill and shop
  * screens fill it, the checkout reads and empties it. It lives for the run

@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_KEY, handOverFirstScreen, noteClearedAll, noteKept, screenText } from './first-screen';
+import { FIRST_SCREEN_KEY, handOverFirstScreen, likelyStartScreen, noteClearedAll, noteKept, screenText } from './first-screen';
 
 /** The login's fields and buttons, as the copy and the real screen both draw them. */
 const LOGIN = `
@@ -110,7 +110,26 @@ describe('the static first screen', () => {
   it('is a plain login again after the master reset', () => {
     const storage = new MemoryStorage();
     noteKept('schDetail', {}, storage);
+    noteKept('signedIn', true, storage);
     noteClearedAll(storage);
     expect(storage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+    expect(likelyStartScreen(storage)).toBe('login');
+  });
+
+  it.each([
+    ['nothing kept', [], 'login'],
+    ['a sign-in', [['signedIn', true]], 'home'],
+    ['a sign-in, then a logout', [['signedIn', true], ['signedIn', false]], 'login'],
+    ['a logout, then a sign-in', [['signedIn', false], ['signedIn', true]], 'home'],
+    ['a sign-in, then other values', [['signedIn', true], ['schDetail', {}], ['lang', 'en']], 'home'],
+  ] as const)('after %s the start fetches the code of: %s', (_, writes, screen) => {
+    const storage = new MemoryStorage();
+    for (const [key, value] of writes) noteKept(key, value, storage);
+    expect(likelyStartScreen(storage)).toBe(screen);
+  });
+
+  it('fetches the login when the page refuses its storage', () => {
+    const refusing = { getItem: () => { throw new Error('denied'); } } as unknown as Storage;
+    expect(likelyStartScreen(refusing)).toBe('login');
   });
 });

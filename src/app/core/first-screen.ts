@@ -13,8 +13,14 @@
 
 /** The key of the page's storage read by index.html's script. */
 export const FIRST_SCREEN_KEY = 'first-screen';
+/**
+ * The key of the page's storage that names the screen the next start lands on: "home"
+ * while a sign-in stands, absent otherwise. Only a hint for fetching that screen's code
+ * early; the start address's guard decides from the kept values themselves.
+ */
+export const START_SCREEN_KEY = 'start-screen';
 /** Kept values that leave the login as it is with nothing kept. */
-const LEAVE_LOGIN_AS_IS: ReadonlySet<string> = new Set(['lang', 'fbid', 'signedIn', 'currentPass']);
+const LEAVE_LOGIN_AS_IS: ReadonlySet<string> = new Set(['lang', 'fbid', 'signedIn', 'currentPass', 'homeBanners']);
 
 /** The copy in index.html, with the taps made on it before the app ran. */
 type Copy = HTMLElement & { taps?: number[] };
@@ -31,6 +37,10 @@ function pageStorage(): Storage | null {
 export function noteKept(key: string, value: unknown, storage: Storage | null = pageStorage()): void {
   try {
     if (!storage) return;
+    if (key === 'signedIn') {
+      if (value === true) storage.setItem(START_SCREEN_KEY, 'home');
+      else storage.removeItem(START_SCREEN_KEY);
+    }
     if (key === 'lang') {
       if (storage.getItem(FIRST_SCREEN_KEY) !== 'none' && (value === 'bm' || value === 'en')) {
         storage.setItem(FIRST_SCREEN_KEY, value);
@@ -47,8 +57,18 @@ export function noteKept(key: string, value: unknown, storage: Storage | null = 
 export function noteClearedAll(storage: Storage | null = pageStorage()): void {
   try {
     storage?.removeItem(FIRST_SCREEN_KEY);
+    storage?.removeItem(START_SCREEN_KEY);
   } catch {
     // As above.
+  }
+}
+
+/** The screen the start address will most likely open, as last noted: "home" or "login". */
+export function likelyStartScreen(storage: Storage | null = pageStorage()): 'home' | 'login' {
+  try {
+    return storage?.getItem(START_SCREEN_KEY) === 'home' ? 'home' : 'login';
+  } catch {
+    return 'login';
   }
 }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendClient } from './backend-client';
 import { KeptValues } from './kept-values';
-import { Reply, SchoolDetail, UserDetail, asText } from './records';
+import { Reply, SchoolDetail, UserDetail, asList, asText } from './records';
 import { SessionStore } from './session-store';
 import { Language } from './ui/language';
 
@@ -14,6 +14,8 @@ export interface HomeReads {
   school: SchoolDetail | null;
   /** The banner request, sent as soon as the school and user are known; null when it cannot be sent. */
   banners: Promise<Reply> | null;
+  /** The slides this school's home showed last, drawn until the banner reply is in; null when none are kept. */
+  lastSlides: unknown[] | null;
 }
 
 /**
@@ -54,9 +56,9 @@ export class HomeStart {
   private async read(): Promise<HomeReads> {
     const stuId = await this.kept.read('stuId');
     const user = await this.kept.read('userDetail');
-    if (!user || typeof user.system_config !== 'string') return { stuId, user, school: null, banners: null };
-    const school = await this.kept.read('schDetail');
-    if (!school) return { stuId, user, school: null, banners: null };
+    if (!user || typeof user.system_config !== 'string') return { stuId, user, school: null, banners: null, lastSlides: null };
+    const [school, kept] = await Promise.all([this.kept.read('schDetail'), this.kept.read('homeBanners')]);
+    if (!school) return { stuId, user, school: null, banners: null, lastSlides: null };
     this.dcs.setAppEngine(school.client_appengine);
     this.dcs.setIdServer(school.idserver);
     this.dcs.setAppName(school.client_appname);
@@ -71,6 +73,8 @@ export class HomeStart {
     );
     // The screen that takes this handles a failure; none is left unhandled if it never comes.
     banners.catch(() => undefined);
-    return { stuId, user, school, banners };
+    // Another school's slides are not this one's news.
+    const lastSlides = kept && asText(kept.idserver) === asText(school.idserver) ? asList(kept.slides) : null;
+    return { stuId, user, school, banners, lastSlides };
   }
 }

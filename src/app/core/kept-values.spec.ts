@@ -40,13 +40,24 @@ describe('KeptValues', () => {
     expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
   });
 
-  it('moves a user record an earlier version kept in clear into the secure store at the first read', async () => {
+  it.each([
+    ['the user record', 'userDetail', { user_Name: 'Ali', user_IC: '080412-10-5522' }],
+    ['the school list', 'listSCH', [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]],
+  ] as const)('moves %s an earlier version kept in clear into the secure store at the first read', async (_, key, value) => {
     const { kept, plain, secure } = setup();
-    plain.entries.set('userDetail', JSON.stringify({ user_Name: 'Ali', user_IC: '080412-10-5522' }));
-    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
-    expect(plain.entries.has('userDetail')).toBe(false);
-    expect(JSON.parse(secure.entries.get('userDetail')!)).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
-    expect(await kept.read('userDetail')).toEqual({ user_Name: 'Ali', user_IC: '080412-10-5522' });
+    plain.entries.set(key, JSON.stringify(value));
+    expect(await kept.read(key)).toEqual(value);
+    expect(plain.entries.has(key)).toBe(false);
+    expect(JSON.parse(secure.entries.get(key)!)).toEqual(value);
+    expect(await kept.read(key)).toEqual(value);
+  });
+
+  it('seals the school list, which names each student with their sign-in id and SID, and drops a copy left in clear', async () => {
+    const { kept, plain, secure } = setup();
+    plain.entries.set('listSCH', '[]');
+    await kept.write('listSCH', [{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]);
+    expect(plain.entries.has('listSCH')).toBe(false);
+    expect(JSON.parse(secure.entries.get('listSCH')!)).toEqual([{ sid: 'SID-M1001', idserver: 'SCH01', name: 'Ali', userid: 'M1001' }]);
   });
 
   it.each([

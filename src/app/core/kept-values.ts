@@ -24,6 +24,12 @@ export interface SchoolListEntry {
   [field: string]: unknown;
 }
 
+/** The home's banner slides as last shown, with the school they came from. */
+export interface KeptBanners {
+  idserver: string;
+  slides: { content_tit: string; content_file1: string }[];
+}
+
 /** Every key kept on the phone, with the content kept under it. */
 export interface KeptValueTypes {
   schDetail: SchoolDetail;
@@ -37,6 +43,8 @@ export interface KeptValueTypes {
   signedIn: boolean;
   /** The language last chosen, used again at the next start. */
   lang: string;
+  /** Drawn at the next start while the banner request is out. */
+  homeBanners: KeptBanners;
 }
 
 export type KeptKey = keyof KeptValueTypes;
@@ -51,10 +59,16 @@ const KEYS: Record<KeptKey, { shape: Shape; secure: boolean }> = {
   loginremember: { shape: 'record', secure: true },
   currentPass: { shape: 'text', secure: true },
   fbid: { shape: 'text', secure: false },
-  listSCH: { shape: 'list', secure: false },
+  // Sealed: each entry names a student, with their sign-in id and SID.
+  listSCH: { shape: 'list', secure: true },
   signedIn: { shape: 'flag', secure: false },
   lang: { shape: 'text', secure: false },
+  // The school's own news pictures, the same for every student: nothing personal to seal.
+  homeBanners: { shape: 'record', secure: false },
 };
+
+/** Sealed values an earlier version kept in the plain store: read from there once, then moved. */
+const KEPT_IN_CLEAR_BEFORE: ReadonlySet<KeptKey> = new Set(['userDetail', 'listSCH']);
 
 /** Whether a key's value is kept sealed in the secure store. */
 export function isSealed(key: KeptKey): boolean {
@@ -63,7 +77,7 @@ export function isSealed(key: KeptKey): boolean {
 
 /**
  * The one place that knows what is kept on the phone. Values go in as JSON text
- * and come back parsed; the two that hold a password go to the secure store.
+ * and come back parsed; those holding a password or a person's details go to the secure store.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptValues {
@@ -75,7 +89,7 @@ export class KeptValues {
     let text: string | null;
     try {
       text = await this.storeOf(key).get(key);
-      if (text === null && key === 'userDetail') text = await this.unseal(key);
+      if (text === null && KEPT_IN_CLEAR_BEFORE.has(key)) text = await this.unseal(key);
     } catch {
       return null;
     }
@@ -98,6 +112,8 @@ export class KeptValues {
     }
     noteKept(key, value);
     await this.storeOf(key).set(key, JSON.stringify(kept));
+    // A copy an earlier version left in clear goes once the sealed one is written.
+    if (KEPT_IN_CLEAR_BEFORE.has(key)) await this.plain.remove(key);
   }
 
   /** For writes nobody waits for: a failure to write must not reach the screen. */
@@ -112,7 +128,7 @@ export class KeptValues {
   }
 
   /**
-   * The user record an earlier version kept in clear: moved into the secure store
+   * A value an earlier version kept in clear: moved into the secure store
    * and gone from the plain one, so it is in clear no longer than the first read.
    */
   private async unseal(key: KeptKey): Promise<string | null> {

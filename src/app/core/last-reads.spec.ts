@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendClient, HttpStatusError, OfflineError, notSentKey } from './backend-client';
+import { BackendClient, HttpStatusError, OfflineError, isKeptReply, notSentKey } from './backend-client';
 import { LastReads, MAX_KEPT, MAX_KEPT_CHARS, SHELF_KEY, jsonSize } from './last-reads';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
@@ -62,11 +62,16 @@ describe('Replies kept for reading offline', () => {
     const { client, lastReads, answers, secure } = setup();
     answers.push('{"status":1,"data":["first"]}');
     const arrived = Date.now();
-    expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['first'] });
+    const fresh = await client.getBill(...BILL);
+    expect(fresh).toEqual({ status: 1, data: ['first'] });
+    expect(isKeptReply(fresh)).toBe(false);
     await sealedHolds(secure, 'first');
 
     // The request fails in flight: the kept reply stands in, and the screen is told how old it is.
-    expect(await client.getBill(...BILL)).toEqual({ status: 1, data: ['first'] });
+    const standIn = await client.getBill(...BILL);
+    expect(standIn).toEqual({ status: 1, data: ['first'] });
+    // A screen about to act on a record can tell it is not the present one.
+    expect(isKeptReply(standIn)).toBe(true);
     const at = lastReads.shownAsOf()[''];
     expect(at).toBeGreaterThanOrEqual(arrived);
     expect(at).toBeLessThanOrEqual(Date.now());

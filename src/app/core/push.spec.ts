@@ -58,6 +58,60 @@ describe('push notifications at sign-in', () => {
   });
 });
 
+describe('push notifications at the first start', () => {
+  it.each([
+    ['permission granted', new FakePushNotifications({ id: 'device-77' }), 'device-77', 1],
+    ['permission refused', new FakePushNotifications({ id: '' }), '', 1],
+    ['a browser', new FakePushNotifications({ supported: false }), '', 0],
+  ])('with %s, asks before any sign-in and the first sign-in sends "%s"', async (_, push, sent, asked) => {
+    const backend = fakeBackend({ postLogin: { status: true, data: user } });
+    const login = await renderScreen(LoginPage, { backend, push, kept: { schDetail: school, stuId: 'M1' } });
+    // The app's start, as the shell runs it.
+    await TestBed.inject(Push).atStart();
+    await flush();
+    expect(push.asked).toBe(asked);
+    await login.page.login();
+    expect(backend.sent('postLogin')?.[4]).toBe(sent);
+    await flush();
+    // A sign-in asks nothing more in the run.
+    expect(push.asked).toBe(asked);
+  });
+
+  it('a sign-in tapped while the phone is still making the id waits for it', async () => {
+    let give!: (id: string) => void;
+    const push = new FakePushNotifications({ id: 'late' });
+    vi.spyOn(push, 'register').mockImplementation(() => new Promise((r) => (give = r)));
+    const backend = fakeBackend({ postLogin: { status: true, data: user } });
+    const login = await renderScreen(LoginPage, { backend, push, kept: { schDetail: school, stuId: 'M1' } });
+    await TestBed.inject(Push).atStart();
+    await flush();
+    const signingIn = login.page.login();
+    give('device-late');
+    await signingIn;
+    expect(backend.sent('postLogin')?.[4]).toBe('device-late');
+  });
+
+  it.each([
+    ['an id', 'device-1'],
+    ['the empty text of a refusal', ''],
+  ])('asks nothing at a later start, with %s kept from the first', async (_, fbid) => {
+    const push = new FakePushNotifications({ id: 'device-2' });
+    const kept = new FakeKeyValueStore();
+    kept.entries.set('fbid', JSON.stringify(fbid));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: PushNotifications, useValue: push },
+        { provide: KeyValueStore, useValue: kept },
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+      ],
+    });
+    await TestBed.inject(Push).atStart();
+    await flush();
+    expect(push.asked).toBe(0);
+  });
+});
+
 describe('a tapped notification', () => {
   it.each([
     ['a news item', { screen: 'news', id: '42' }, ['/newsdetail', '42']],

@@ -9,23 +9,24 @@ const demo: SchoolDetail = { idserver: 'SCH01', customer: 'Sekolah Demo', client
 const tahfiz: SchoolDetail = { idserver: 'SCH02', customer: 'Maahad Tahfiz', client_appengine: 'https://e.example/TAHFIZ' };
 
 function setup(stored?: unknown) {
-  const plain = new FakeKeyValueStore(stored === undefined ? {} : { listSCH: JSON.stringify(stored) });
+  const secure = new FakeSecureStore();
+  if (stored !== undefined) secure.entries.set('listSCH', JSON.stringify(stored));
   TestBed.configureTestingModule({
     providers: [
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: new FakeSecureStore() },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+      { provide: SecureStore, useValue: secure },
     ],
   });
-  return { list: TestBed.inject(SchoolList), dcs: TestBed.inject(SessionStore), plain };
+  return { list: TestBed.inject(SchoolList), dcs: TestBed.inject(SessionStore), secure };
 }
 
-const storedList = (plain: FakeKeyValueStore) => JSON.parse(plain.entries.get('listSCH') ?? 'null');
+const storedList = (secure: FakeSecureStore) => JSON.parse(secure.entries.get('listSCH') ?? 'null');
 const names = (list: SchoolList) => list.recent().map((r) => r.school.customer);
 const at = (d: number, h: number, m = 0) => new Date(2024, 0, d, h, m);
 
 describe('SchoolList', () => {
   it('lists the schools newest first, keeps the time of each sign-in across a restart', async () => {
-    const { list, plain } = setup();
+    const { list, secure } = setup();
     await list.signedInAt(demo, 'SID-1', 'Aisyah', 'M1001', at(3, 9, 5));
     await list.signedInAt(tahfiz, 'SID-9', 'Firdaus', 'T2001', at(3, 10));
     expect(names(list)).toEqual(['Maahad Tahfiz', 'Sekolah Demo']);
@@ -35,7 +36,7 @@ describe('SchoolList', () => {
     expect(list.recent()[0]).toMatchObject({ lastlog: '4/1/2024 14:00', userid: 'M1001', name: 'Aisyah' });
 
     TestBed.resetTestingModule();
-    const next = setup(storedList(plain));
+    const next = setup(storedList(secure));
     await next.list.load();
     expect(names(next.list)).toEqual(['Sekolah Demo', 'Maahad Tahfiz']);
     expect(next.dcs.listSCHItemCount.value).toBe(2);
@@ -57,22 +58,22 @@ describe('SchoolList', () => {
   });
 
   it('a sign-in before the kept list is read does not wipe it', async () => {
-    const { list, plain } = setup([{ sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '1/1/2024 8:00', school: tahfiz }]);
+    const { list, secure } = setup([{ sid: 'SID-9', idserver: 'SCH02', amount: 1, lastlog: '1/1/2024 8:00', school: tahfiz }]);
     const signing = list.signedInAt(demo, 'SID-1', '', '', at(2, 8));
     void list.load();
     await signing;
-    expect(storedList(plain).map((e: { idserver: string }) => e.idserver).sort()).toEqual(['SCH01', 'SCH02']);
+    expect(storedList(secure).map((e: { idserver: string }) => e.idserver).sort()).toEqual(['SCH01', 'SCH02']);
     expect(names(list)).toEqual(['Sekolah Demo', 'Maahad Tahfiz']);
   });
 
   it('keeps the newest school record of a known school: the engine may have moved', async () => {
-    const { list, plain } = setup();
+    const { list, secure } = setup();
     await list.signedInAt(demo, 'SID-1', '', '', at(1, 8));
     const moved = { ...demo, client_appengine: 'https://new.example/DEMO' };
     await list.signedInAt(moved, 'SID-1', '', '', at(1, 9));
     expect(list.recent()).toHaveLength(1);
     expect(list.recent()[0].school.client_appengine).toBe('https://new.example/DEMO');
-    expect(storedList(plain)[0].school.client_appengine).toBe('https://new.example/DEMO');
+    expect(storedList(secure)[0].school.client_appengine).toBe('https://new.example/DEMO');
   });
 
   it.each([
@@ -88,15 +89,15 @@ describe('SchoolList', () => {
   });
 
   it('removes one school and clears the rest, on the phone too', async () => {
-    const { list, plain, dcs } = setup();
+    const { list, secure, dcs } = setup();
     await list.signedInAt(demo, 'SID-1', '', '', at(1, 8));
     await list.signedInAt(tahfiz, 'SID-9', '', '', at(1, 9));
     list.remove(list.recent()[0]);
     expect(names(list)).toEqual(['Sekolah Demo']);
-    expect(storedList(plain)).toHaveLength(1);
+    expect(storedList(secure)).toHaveLength(1);
     list.clear();
     expect(list.recent()).toEqual([]);
-    expect(storedList(plain)).toEqual([]);
+    expect(storedList(secure)).toEqual([]);
     expect(dcs.listSCHItemCount.value).toBe(0);
   });
 

@@ -5,13 +5,14 @@ import { SessionStore, timeText } from './session-store';
 
 function setup() {
   const plain = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: new FakeSecureStore() },
+      { provide: SecureStore, useValue: secure },
     ],
   });
-  return { dcs: TestBed.inject(SessionStore), plain };
+  return { dcs: TestBed.inject(SessionStore), plain, secure };
 }
 
 const flush = () => new Promise((r) => setTimeout(r));
@@ -78,27 +79,27 @@ describe('SessionStore', () => {
 
   describe('school list', () => {
     it('adds a new school: count up by one, list written', async () => {
-      const { dcs, plain } = setup();
+      const { dcs, secure } = setup();
       const counts: number[] = [];
       dcs.listSCHItemCount.subscribe((c) => counts.push(c));
       dcs.addListSCHSingle({ sid: 'A', idserver: 'S1' }, new Date(2024, 0, 3, 9, 5));
       await flush();
       expect(counts).toEqual([0, 1]);
-      expect(JSON.parse(plain.entries.get('listSCH')!)).toEqual([{ sid: 'A', idserver: 'S1', amount: 1, lastlog: '3/1/2024 9:05' }]);
+      expect(JSON.parse(secure.entries.get('listSCH')!)).toEqual([{ sid: 'A', idserver: 'S1', amount: 1, lastlog: '3/1/2024 9:05' }]);
     });
 
     it('re-adds a known school: count announced unchanged, lastlog refreshed, nothing written', async () => {
-      const { dcs, plain } = setup();
+      const { dcs, secure } = setup();
       dcs.addListSCHSingle({ sid: 'A', idserver: 'S1' }, new Date(2024, 0, 3, 9, 5));
       await flush();
-      plain.entries.clear();
+      secure.entries.clear();
       const counts: number[] = [];
       dcs.listSCHItemCount.subscribe((c) => counts.push(c));
       dcs.addListSCHSingle({ sid: 'A', idserver: 'S1' }, new Date(2024, 0, 4, 10, 30));
       await flush();
       expect(counts).toEqual([1, 1]);
       expect(dcs.getListSCH()[0].lastlog).toBe('4/1/2024 10:30');
-      expect(plain.entries.has('listSCH')).toBe(false);
+      expect(secure.entries.has('listSCH')).toBe(false);
     });
 
     it('tells schools apart by type as well as value', () => {
@@ -109,7 +110,7 @@ describe('SessionStore', () => {
     });
 
     it('removes a school and ignores one it does not hold', async () => {
-      const { dcs, plain } = setup();
+      const { dcs, secure } = setup();
       dcs.addListSCHSingle({ sid: 'A', idserver: 'S1' });
       dcs.addListSCHSingle({ sid: 'B', idserver: 'S1' });
       dcs.removeListSCH({ sid: 'C', idserver: 'S1' });
@@ -118,7 +119,7 @@ describe('SessionStore', () => {
       await flush();
       expect(dcs.listSCHItemCount.value).toBe(1);
       expect(dcs.getListSCH().map((e) => e.sid)).toEqual(['B']);
-      expect(JSON.parse(plain.entries.get('listSCH')!).length).toBe(1);
+      expect(JSON.parse(secure.entries.get('listSCH')!).length).toBe(1);
     });
   });
 });

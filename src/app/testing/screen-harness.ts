@@ -7,7 +7,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
-import { BackendClient, OPERATIONS, OperationName } from '../core/backend-client';
+import { BackendClient, OPERATIONS, OperationName, isKeptReply, keptCopy } from '../core/backend-client';
 import { KeptKey, KeptValueTypes, isSealed } from '../core/kept-values';
 import { AppInfo, FakeAppInfo } from '../core/platform/app-info';
 import { Camera, FakeCamera } from '../core/platform/camera';
@@ -53,7 +53,7 @@ export function fakeBackend(answers: Partial<Record<OperationName, Answer>> = {}
         calls.push({ name: prop as OperationName, args });
         const fixture = t.answers[prop as OperationName] ?? new Error(`no fixture for ${prop}`);
         const answer = typeof fixture === 'function' ? fixture(args) : fixture;
-        return Promise.resolve(answer).then((a) => (a instanceof Error ? Promise.reject(a) : structuredClone(a)));
+        return Promise.resolve(answer).then((a) => (a instanceof Error ? Promise.reject(a) : isKeptReply(a) ? keptCopy(a) : structuredClone(a)));
       };
     },
   }) as typeof target & BackendClient;

@@ -94,12 +94,15 @@ export class FakeFilePicker extends FilePicker {
     return this.queue.shift() ?? null;
   }
 
-  /** Queues a file holding `content` (plain text, given to the screen as Base64), or one that fails to read. */
-  add(name: string, content: string | Error, size?: number): this {
+  /**
+   * Queues a file holding `content` (plain text, given to the screen as Base64), or one that fails to read.
+   * Its size is the content's length unless given; null is a picker that does not know it.
+   */
+  add(name: string, content: string | Error, size?: number | null): this {
     const base64 = typeof content === 'string' ? btoa(content) : '';
     this.queue.push({
       name,
-      size: size ?? (typeof content === 'string' ? content.length : 0),
+      size: size !== undefined ? size : typeof content === 'string' ? content.length : 0,
       read: async () => {
         this.reads++;
         if (content instanceof Error) throw content;

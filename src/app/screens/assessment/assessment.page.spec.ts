@@ -108,6 +108,16 @@ describe('AssessmentPage', () => {
     expect(s.systemBrowser.opened).toEqual(['https://engine.example/slip/PBD1.pdf']);
   });
 
+  it.each([
+    ['bm', 'Pilih tahun untuk melihat keputusan.'],
+    ['en', 'Choose a year to see the results.'],
+  ] as const)('in %s opens with a line that says to choose a year, gone once one is chosen', async (lang, line) => {
+    const s = await assessment(backendWith(), lang);
+    expect(textOf(s.el.querySelector('.choose-year'))).toBe(line);
+    await pick(s, 'year', '2026');
+    expect(s.el.querySelector('.choose-year')).toBeNull();
+  });
+
   it('draws a remark as formatted markup without its script or event handlers', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const hostile = first(undefined, ['<b>Lancar</b> dan jelas', 'Kemas<script>alert(1)</script>', '<img src="x" onerror="alert(1)">Aktif']);
@@ -159,6 +169,15 @@ describe('AssessmentPage', () => {
     const s = await chosen(backendWith((args) => (args[5] === 1 ? first() : { ...second, status })));
     await scrollOn(s);
     expect([groupNames(s.el).length, s.page.page()]).toEqual(appended ? [5, 2] : [3, 1]);
+  });
+
+  it('asks for no page past the last: a scroll after it sends nothing', async () => {
+    const s = await chosen();
+    await scrollOn(s);
+    await scrollOn(s);
+    const pages = s.backend.calls.filter((c) => c.name === 'getListAssessment').map((c) => c.args[5]);
+    expect(pages).toEqual([1, 2]);
+    expect(groupNames(s.el)).toHaveLength(5);
   });
 
   it('an empty comment hides the comment card', async () => {

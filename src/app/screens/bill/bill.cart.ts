@@ -141,23 +141,3 @@ export function unmarkKeys(cart: CartService, keys: CartKey[]): void {
     if (at >= 0) cart.setDisableButtonRem(at);
   }
 }
-
-/** The gateway options of the student being paid for, in the order the cart's setters take them. */
-export type GatewayOptions = [billplz: unknown, fpx: unknown, card: unknown, absorbBillplz: unknown, absorbFpx: unknown, absorbCard: unknown];
-
-export function studentGateway(s: BillStudent): GatewayOptions {
-  return [s.on_billplz, s.on_senangpayfpx, s.on_senangpaycard, s.billplz_absorb, s.senangpayfpx_absorb, s.senangpaycard_absorb];
-}
-
-export function gatewayOf(c: CartService): GatewayOptions {
-  return [c.getOnBillplz(), c.getOnSenangpayFPX(), c.getOnSenangpayCARD(), c.getAbsorbBillplz(), c.getAbsorbSenangpayFPX(), c.getAbsorbSenangpayCARD()];
-}
-
-export function setGateway(c: CartService, [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard]: GatewayOptions): void {
-  c.setOnBillplz(billplz);
-  c.setOnSenangpayFPX(fpx);
-  c.setOnSenangpayCARD(card);
-  c.setAbsorbBillplz(absorbBillplz);
-  c.setAbsorbSenangpayFPX(absorbFpx);
-  c.setAbsorbSenangpayCARD(absorbCard);
-}

@@ -24,7 +24,7 @@ import {
   timerOutline, trashOutline,
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { CartKey, CartService } from '../../core/cart.service';
+import { CartKey, CartService, gatewayIn, gatewayOf, setGateway } from '../../core/cart.service';
 import { senText, toSen } from '../../core/money';
 import { KirvConfig, Reply, asNumber, asText, isOne } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
@@ -37,7 +37,7 @@ import { eventText, eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
-  BillButtons, chipsOf, gatewayOf, invoiceAdd, isZero, keysOf, markKey, removedKeys, rowsOf, sameYear, setGateway, startsInvoice, studentGateway, unmarkKeys,
+  BillButtons, chipsOf, invoiceAdd, isZero, keysOf, markKey, removedKeys, rowsOf, sameYear, startsInvoice, unmarkKeys,
 } from './bill.cart';
 import { BillDialogs } from './bill.dialogs';
 import { BillDocuments, BillSession, DocumentAsk, billSession } from './bill.documents';
@@ -375,7 +375,7 @@ export class BillPage implements ViewWillEnter {
     billplz_absorb: unknown, senangpayfpx_absorb: unknown, senangpaycard_absorb: unknown, on_payment_byschool: unknown,
     student_branchid: unknown,
   ): Promise<void> {
-    const before = gatewayOf(this.cartservice);
+    const before = gatewayIn(this.cartservice);
     setGateway(this.cartservice, [on_billplz, on_senangpayfpx, on_senangpaycard, billplz_absorb, senangpayfpx_absorb, senangpaycard_absorb]);
     const branch = asText(student_branchid);
     if (isOne(on_payment_byschool) && this.sidfilter() !== '' && this.sidfilter() !== branch) {
@@ -391,7 +391,7 @@ export class BillPage implements ViewWillEnter {
   }
 
   openStudent(student: BillStudent, p: number): Promise<void> {
-    const [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard] = studentGateway(student);
+    const [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard] = gatewayOf(student);
     return this.openUnit(
       `unit${p}`, student.student_clientid, billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard, student.on_payment_byschool,
       student.student_branchid,

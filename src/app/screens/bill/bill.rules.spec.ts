@@ -30,6 +30,18 @@ describe('bill rules', () => {
     expect(lines.map((l) => [l.item_id, l.price])).toEqual(expected);
   });
 
+  // Below the amount left an item goes whole (its record itself); at or above it, as a part line of what is left.
+  it.each([
+    ['exactly the first item', 10000, [[1, 'part', 100]]],
+    ['exactly the first two', 15000, [[1, 'whole', 100], [2, 'part', 50]]],
+    ['exactly all three', 18000, [[1, 'whole', 100], [2, 'whole', 50], [3, 'part', 30]]],
+    ['a sen more than the first', 10001, [[1, 'whole', 100], [2, 'part', 0.01]]],
+  ])('an amount of %s takes whole items and a part line', (_, sen, expected) => {
+    const items = [item(1, 100), item(2, 50), item(3, 30)];
+    const lines = splitAmount(items, sen);
+    expect(lines.map((l) => [l.item_id, items.includes(l) ? 'whole' : 'part', l.price])).toEqual(expected);
+  });
+
   it.each([
     ['120.30', 12030], ['0.1', 10], ['1e2', 10000], ['', null], ['  ', null], ['abc', null], [undefined, null],
   ] as const)('reads the typed amount %j as %j sen', (typed, sen) => {

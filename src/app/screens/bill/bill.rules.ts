@@ -1,4 +1,4 @@
-import { CartLine } from '../../core/cart.service';
+import { CartLine, GatewayFields } from '../../core/cart.service';
 import { fromSen, toSen } from '../../core/money';
 import { Reply, asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
@@ -37,7 +37,7 @@ export interface YearEntry {
 }
 
 /** One student record of the list reply, with its lists made safe to walk. */
-export interface BillStudent {
+export interface BillStudent extends GatewayFields {
   student_clientid?: unknown;
   student_name?: unknown;
   student_matric?: unknown;
@@ -45,12 +45,6 @@ export interface BillStudent {
   student_branchid?: unknown;
   student_imageprofile?: unknown;
   payment_appcode?: unknown;
-  on_billplz?: unknown;
-  on_senangpayfpx?: unknown;
-  on_senangpaycard?: unknown;
-  billplz_absorb?: unknown;
-  senangpayfpx_absorb?: unknown;
-  senangpaycard_absorb?: unknown;
   on_payment_byschool?: unknown;
   on_noskip_payment?: unknown;
   on_online_payment?: unknown;

@@ -42,6 +42,12 @@ export class ExamChoiceCardComponent {
     });
   }
 
+  /** No year is chosen yet: the card says to choose one, so the empty screen below it is not taken for an empty result. */
+  protected noYear(): boolean {
+    const year = this.choices().year();
+    return year === undefined || year === null || year === '';
+  }
+
   protected valueOf(event: Event): unknown {
     return eventValue(event);
   }

@@ -1,7 +1,7 @@
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { NEXT_PAGE_DELAY_MS } from './exam-choices';
+import { NEXT_PAGE_DELAY_MS, readResultPage } from './exam-choices';
 import { ExamPage, scoreText } from './exam.page';
 
 const session = (dcs: SessionStore) => {
@@ -86,6 +86,13 @@ describe('ExamPage', () => {
     expect(selects[0]!.okText).toBe(lang === 'bm' ? 'Pilih' : 'Select');
     expect(options(el, 'year')).toEqual([['2026', '2026'], [2025, '2025']]);
     expect([slip(el), cards(el), el.querySelector('.empty'), el.querySelector('ion-skeleton-text')]).toEqual([null, [], null, null]);
+    expect(textOf(el.querySelector('.choose-year'))).toBe(lang === 'bm' ? 'Pilih tahun untuk melihat keputusan.' : 'Choose a year to see the results.');
+  });
+
+  it('says to choose a year only until one is chosen', async () => {
+    const s = await exam();
+    await pick(s, 'year', '2026');
+    expect(s.el.querySelector('.choose-year')).toBeNull();
   });
 
   it('a year loads its examinations with the examination unset and opens their select', async () => {
@@ -170,6 +177,14 @@ describe('ExamPage', () => {
     // The counter rises only with a page that arrived, so the same page is asked for again.
     expect(s.page.page()).toBe(appended ? 2 : 1);
     expect(!!s.el.querySelector('ion-infinite-scroll')).toBe(!appended);
+  });
+
+  it('asks for no page past the last: a scroll after it sends nothing', async () => {
+    const s = await chosen();
+    await scrollOn(s);
+    await scrollOn(s);
+    expect(s.backend.calls.filter((c) => c.name === 'getListExam').map((c) => c.args[5])).toEqual([1, 2]);
+    expect(cards(s.el)).toHaveLength(3);
   });
 
   it('a next page that fails in transport ends the spinner, says so and keeps the page counter', async () => {
@@ -264,6 +279,21 @@ describe('ExamPage', () => {
     expect(options(s.el, 'year')).toEqual([['2024', '2024']]);
     await pick(s, 'year', '2024');
     expect(options(s.el, 'examtype')).toEqual([['UJ1', 'UJ1']]);
+  });
+});
+
+describe('a page of results', () => {
+  // The page the list asked for against the reply's total: only a page before the last leaves more to come.
+  it.each([
+    [1, 2, false],
+    [2, 2, true],
+    [3, 2, true],
+    [1, 1, true],
+    [1, 0, true],
+    [1, 'x', true],
+  ])('page %j of %j is the last: %s', (page, totalpage, last) => {
+    const outcome = readResultPage({ status: 1, data: [], currentpage: page, totalpage }, page, () => ({ items: [], extra: null }));
+    expect(outcome.ok && outcome.last).toBe(last);
   });
 });
 

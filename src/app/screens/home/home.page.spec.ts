@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { KeptBanners } from '../../core/kept-values';
 import { SchoolDetail, UserDetail } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
@@ -18,13 +19,18 @@ function userWith(system_config?: string): UserDetail {
   };
 }
 
-async function home(options: { user?: UserDetail | null; reply?: object | Error; lang?: 'bm' | 'en' } = {}) {
+async function home(options: { user?: UserDetail | null; reply?: object | Error; lang?: 'bm' | 'en'; banners?: unknown } = {}) {
   const backend = fakeBackend({ getBannerSlider: (options.reply ?? { status: true, data: [] }) as never });
   const user = options.user === undefined ? userWith(ALL) : options.user;
   return renderScreen(HomePage, {
     backend,
     lang: options.lang,
-    kept: { stuId: 'M1001', schDetail: school, ...(user ? { userDetail: user } : {}) },
+    kept: {
+      stuId: 'M1001',
+      schDetail: school,
+      ...(user ? { userDetail: user } : {}),
+      ...(options.banners !== undefined ? { homeBanners: options.banners as KeptBanners } : {}),
+    },
   });
 }
 
@@ -128,6 +134,23 @@ describe('HomePage', () => {
   it('leaves the strip empty when the banner request fails', async () => {
     const { page } = await home({ reply: new Error('offline') });
     expect(page.bannerSlider()).toEqual([]);
+  });
+
+  const lastTime = { idserver: 'SCH01', slides: [{ content_tit: 'Sukan', content_file1: 'https://engine.example/sukan.jpg' }] };
+  it.each([
+    ['this school\'s slides stand while the request fails', lastTime, ['https://engine.example/sukan.jpg']],
+    ['another school\'s slides are not shown', { ...lastTime, idserver: 'SCH02' }, []],
+    ['slides that are not a list are passed over', { idserver: 'SCH01', slides: 'sukan.jpg' }, []],
+    ['entries that are not records are passed over, texts of another type read as empty', { idserver: 'SCH01', slides: [null, 7, { content_tit: 3, content_file1: 'a.jpg' }] }, ['a.jpg']],
+  ])('last time\'s banners: %s', async (_, banners, files) => {
+    const { page } = await home({ reply: new Error('offline'), banners });
+    expect(page.bannerSlider()?.map((s) => s.content_file1)).toEqual(files);
+  });
+
+  it('shows the fresh banners over last time\'s and keeps them, with the school, for the next start', async () => {
+    const { page, plain } = await home({ reply: { status: true, data: [record('Baru', 'baru.jpg', '', '')] }, banners: lastTime });
+    expect(page.bannerSlider()?.map((s) => s.content_file1)).toEqual(['baru.jpg']);
+    expect(JSON.parse(plain.entries.get('homeBanners') ?? 'null')).toEqual({ idserver: 'SCH01', slides: [{ content_tit: 'Baru', content_file1: 'baru.jpg' }] });
   });
 
   it('with no user record kept: empty card, no tile, no school, no banner request', async () => {

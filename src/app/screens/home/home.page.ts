@@ -179,6 +179,7 @@ export class HomePage implements ViewWillEnter {
 
   private async create(): Promise<void> {
     let banners: Promise<Reply> | null = null;
+    let shownKept = false;
     try {
       const reads = await this.start.take();
       if (reads.stuId !== null) this.matric_display.set(reads.stuId);
@@ -191,12 +192,18 @@ export class HomePage implements ViewWillEnter {
       this.urlsystem.set(asText(school.client_url));
       this.schname.set(asText(school.customer));
       this.schlogo.set(asText(school.logo));
+      // Last time's slides, drawn with the card, while the banner request is out.
+      const kept = reads.lastSlides === null ? [] : slidesOf({ status: 1, data: reads.lastSlides });
+      if (kept.length > 0) {
+        this.bannerSlider.set(kept);
+        shownKept = true;
+      }
       banners = reads.banners;
     } finally {
       // Known now, or never: what is missing shows the local pictures.
       this.reading.set(false);
     }
-    if (banners) await this.showBanners(banners);
+    if (banners) await this.showBanners(banners, shownKept);
   }
 
   private async readUser(): Promise<void> {
@@ -220,12 +227,19 @@ export class HomePage implements ViewWillEnter {
     if (!this.dcs.getSystemConfigKirv()) this.dcs.setSystemConfigKirv(user.kirv_config);
   }
 
-  private async showBanners(banners: Promise<Reply>): Promise<void> {
+  private async showBanners(banners: Promise<Reply>, shownKept: boolean): Promise<void> {
+    let slides: Slide[];
     try {
-      this.bannerSlider.set(slidesOf(await banners));
+      slides = slidesOf(await banners);
     } catch {
-      // A failed banner request leaves the strip empty; nothing is worth telling the user.
-      this.bannerSlider.set([]);
+      // A failed banner request leaves last time's slides, or the strip empty; nothing is worth telling the user.
+      if (!shownKept) this.bannerSlider.set([]);
+      return;
     }
+    this.bannerSlider.set(slides);
+    this.kept.keep('homeBanners', {
+      idserver: this.idserver(),
+      slides: slides.map((s) => ({ content_tit: s.content_tit, content_file1: s.content_file1 })),
+    });
   }
 }

@@ -98,6 +98,16 @@ describe('HomeworkPage', () => {
     expect([first, second, third].map((b) => !!b!.querySelector('.submit'))).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['new', { ...fresh, sta: '0', submitdt: null }, true],
+    ['sent', { ...fresh, sta: 0, submitdt: '2024-03-06 21:15:00' }, true],
+    ['checked', { ...fresh, sta: '1', submitdt: '2024-03-06', mark: '' }, false],
+    ['marked', { ...fresh, sta: 1, submitdt: '2024-03-06', mark: 78 }, false],
+  ])('a %s homework offers a hand-in button: %s', async (_, record, offered) => {
+    const { el } = await list(fakeBackend({ getHomeWork: page([record], 1, 1) }));
+    expect(!!boxes(el)[0]!.querySelector('.submit')).toBe(offered);
+  });
+
   it('opens teacher links and files in the system browser, leaving out addresses the guard refuses', async () => {
     const backend = fakeBackend({ getHomeWork: page([fresh], 1, 1) });
     const { el, systemBrowser, fixture } = await list(backend, 'en');
@@ -214,6 +224,20 @@ describe('HomeworkPage', () => {
     expect(pagesAsked(backend)).toEqual([1, 2, 1]);
     expect(complete).toHaveBeenCalledOnce();
     expect(headings(el)).toEqual(['Sejarah - Tamadun', 'Sains - Sel']);
+  });
+
+  it('reads the list afresh when it shows again, back from a hand-in, so a homework handed in shows as sent', async () => {
+    const replies = [page([fresh], 1, 1), page([{ ...fresh, submitdt: '2024-03-05 08:00:00' }], 1, 1)];
+    const backend = fakeBackend({ getHomeWork: () => replies.shift()! });
+    const { el, page: screen, fixture } = await list(backend, 'en');
+    // The first showing follows the creation's own read.
+    screen.ionViewWillEnter();
+    await settle(fixture);
+    expect(pagesAsked(backend)).toEqual([1]);
+    screen.ionViewWillEnter();
+    await settle(fixture);
+    expect(pagesAsked(backend)).toEqual([1, 1]);
+    expect(textOf(el.querySelector('.state'))).toContain('Sent | 05-03-2024');
   });
 
   it('keeps the list shown and says so when a refresh is refused or does not go through', async () => {

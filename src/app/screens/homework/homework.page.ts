@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, afterEveryRender, computed, inject, 
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -99,7 +100,7 @@ function count(value: unknown): number | null {
     IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText,
   ],
 })
-export class HomeworkPage {
+export class HomeworkPage implements ViewWillEnter {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
@@ -180,6 +181,8 @@ export class HomeworkPage {
   private readonly appname: unknown;
   /** Why the last page request failed. */
   private lastFailure: 'refused' | 'transport' = 'transport';
+  /** The screen has shown once: a later showing is a return, from a hand-in for one. */
+  private shownBefore = false;
 
   /** Settles when the first page has come (or failed). */
   readonly created: Promise<void>;
@@ -206,6 +209,12 @@ export class HomeworkPage {
       }
     });
     inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+  }
+
+  /** Back on the list (from a hand-in): it reads the homework afresh, so no box shows a stale state. */
+  ionViewWillEnter(): void {
+    if (this.shownBefore) void this.getHomework();
+    this.shownBefore = true;
   }
 
   /** A word of the boxes in the current language. */

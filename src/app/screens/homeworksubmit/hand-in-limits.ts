@@ -25,3 +25,22 @@ export function base64Bytes(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
 }
+
+/**
+ * The kinds of file a hand-in takes, by extension (any letter case). The screen
+ * checks a picked file against this list and names it in its message, so a
+ * student learns at the pick, not after the upload, that a file will not go.
+ */
+export const HANDIN_KINDS = [
+  'pdf', 'doc', 'docx', 'odt', 'rtf', 'txt',
+  'ppt', 'pptx', 'odp',
+  'xls', 'xlsx', 'ods', 'csv',
+  'jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif',
+  'mp3', 'm4a', 'mp4', 'mov',
+  'zip',
+] as const;
+
+/** Whether a file with this extension may be handed in. */
+export function isHandinKind(ext: string): boolean {
+  return (HANDIN_KINDS as readonly string[]).includes(ext.toLowerCase());
+}

@@ -1,7 +1,8 @@
+import { keptCopy } from '../../core/backend-client';
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
-import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT } from './hand-in-limits';
+import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT, base64Bytes } from './hand-in-limits';
 import { HomeworksubmitPage, placesFromRecord, recordFromQuery } from './homeworksubmit.page';
 
 const session = (dcs: SessionStore) => {
@@ -18,9 +19,16 @@ const record = {
 };
 const blank = { ...record, submit_document: [] };
 
+/** The homework list's first page, holding `homework`. */
+const listOf = (...homework: unknown[]): Reply => ({ status: true, data: homework, currentpage: 1, totalpage: 1 });
+
+/** The hand-in opened with `data` as its link's record; unless told otherwise the engine holds the same record. */
 async function handIn(backend: FakeBackend, data: unknown = record, lang: 'bm' | 'en' = 'en') {
+  backend.answers.getHomeWork ??= listOf(data);
   const query = { stuid: 'STU1001', sid: 'SID-M1001', data: typeof data === 'string' ? data : JSON.stringify(data) };
   const screen = await renderScreen(HomeworksubmitPage, { backend, lang, session, query });
+  await screen.page.created;
+  await settle(screen.fixture);
   return { ...screen, pick: async (n: number) => (await screen.page.pickFile(n), await settle(screen.fixture)) };
 }
 
@@ -73,14 +81,14 @@ describe('HomeworksubmitPage', () => {
   it('sends three new files with their extensions and contents, in place order', async () => {
     const backend = fakeBackend({ submitHomeWork: { status: true } });
     const { page, filePicker, pick, toasts } = await handIn(backend, blank);
-    filePicker.add('answer.docx', 'one').add('photo.JPG', 'two').add('a.b.pdf', 'three');
+    filePicker.add('answer.docx', 'one').add('photo.JPG', 'two').add('a.b.PDF', 'three');
     await pick(1);
     await pick(2);
     await pick(3);
     await page.submitHomework();
     expect(backend.sent('submitHomeWork')).toEqual([
       'SCH01', 'demo', 'SID-M1001', 'STU1001', 'submithomework', 'en', 'HW2',
-      'docx', 'JPG', 'pdf', b64('one'), b64('two'), b64('three'),
+      'docx', 'JPG', 'PDF', b64('one'), b64('two'), b64('three'),
     ]);
     expect(toasts.shown.at(-1)).toEqual({ message: 'Information Saved Successfully', options: { duration: 2000, closeText: 'Close' } });
   });
@@ -119,7 +127,7 @@ describe('HomeworksubmitPage', () => {
 
   it('sends one copy however often the button is tapped while a hand-in is out, and shows the indicator meanwhile', async () => {
     let answer!: (r: Reply) => void;
-    const backend = fakeBackend({ submitHomeWork: () => new Promise<Reply>((r) => (answer = r)), getHomeWork: { status: false } });
+    const backend = fakeBackend({ submitHomeWork: () => new Promise<Reply>((r) => (answer = r)) });
     const { page, filePicker, pick, el, fixture } = await handIn(backend, blank);
     filePicker.add('a.pdf', 'x');
     await pick(1);
@@ -172,15 +180,57 @@ describe('HomeworksubmitPage', () => {
     expect(toasts.messages()).toEqual(['The files are too large together. All files together may be at most 10 MB']);
   });
 
-  it.each([
-    ['cannot be read', new Error('gone')],
-    ['is empty', ''],
-  ])('says so when a file %s, and leaves the place free', async (_, content) => {
+  // In plain figures, the picker not knowing the sizes: only the Base64 text tells them. A file of
+  // 5 MB is Base64 with one "=" of padding, one byte less with "==".
+  const MB = 1024 * 1024;
+  it.each<[string, number[], string[], string | null]>([
+    ['one file of exactly 5 MB', [5 * MB], ['a.pdf', '', ''], null],
+    ['one file a byte under 5 MB', [5 * MB - 1], ['a.pdf', '', ''], null],
+    ['one file a byte over 5 MB', [5 * MB + 1], ['', '', ''], 'This file is too large. Each file may be at most 5 MB'],
+    ['exactly 10 MB together', [5 * MB, 5 * MB], ['a.pdf', 'b.pdf', ''], null],
+    ['a byte over 10 MB together', [5 * MB, 5 * MB - 1, 2], ['a.pdf', 'b.pdf', ''], 'The files are too large together. All files together may be at most 10 MB'],
+  ])('with sizes unknown until read, takes or refuses %s', async (_, sizes, placed, message) => {
     const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
-    filePicker.add('broken.pdf', content);
+    sizes.forEach((bytes, i) => filePicker.add(`${'abc'[i]}.pdf`, 'x'.repeat(bytes), null));
+    for (let n = 1; n <= sizes.length; n++) await pick(n);
+    expect([page.f1name(), page.f2name(), page.f3name()]).toEqual(placed);
+    expect(toasts.messages()).toEqual(message ? [message] : []);
+  });
+
+  it.each([
+    ['the last place first', [3, 2, 1]],
+    ['the middle place last', [1, 3, 2]],
+  ])('counts every other place in the total, filling %s', async (_, order) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    const big = 'x'.repeat(HANDIN_FILE_LIMIT - 3);
+    filePicker.add('a.pdf', big).add('b.pdf', big).add('c.pdf', 'y'.repeat(HANDIN_TOTAL_LIMIT - 2 * big.length + 1));
+    for (const n of order) await pick(n);
+    const names = { 1: page.f1name(), 2: page.f2name(), 3: page.f3name() } as Record<number, string>;
+    expect(order.map((n) => names[n])).toEqual(['a.pdf', 'b.pdf', '']);
+    expect(toasts.messages()).toEqual(['The files are too large together. All files together may be at most 10 MB']);
+  });
+
+  it.each([
+    ['', 0],
+    ['QQ==', 1],
+    ['QUI=', 2],
+    ['QUJD', 3],
+    ['QUJDRA==', 4],
+    ['QUJDREU=', 5],
+  ])('counts the Base64 text %j as %i bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
+  });
+
+  it.each([
+    ['cannot be read', new Error('gone'), 10, 'This file could not be read.'],
+    ['is empty', '', undefined, 'This file is empty. Pick a file that holds your answer.'],
+    ['is reported empty by the picker', 'x', 0, 'This file is empty. Pick a file that holds your answer.'],
+  ])('says so when a file %s, and leaves the place free', async (_, content, size, message) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank);
+    filePicker.add('broken.pdf', content, size);
     await pick(2);
     expect(page.f2name()).toBe('');
-    expect(toasts.messages()).toEqual(['This file could not be read.']);
+    expect(toasts.messages()).toEqual([message]);
   });
 
   it('leaves the place as it was when the picker is cancelled', async () => {
@@ -210,7 +260,8 @@ describe('HomeworksubmitPage', () => {
     await pick(2);
     (el.querySelector('.refresh') as HTMLButtonElement).click();
     await settle(fixture);
-    expect(backend.calls.filter((c) => c.name === 'getHomeWork').map((c) => c.args[3])).toEqual([1, 2]);
+    // Read once on entry, once for the refresh.
+    expect(backend.calls.filter((c) => c.name === 'getHomeWork').map((c) => c.args[3])).toEqual([1, 2, 1, 2]);
     expect(textOf(el.querySelector('.card h2'))).toBe('Sel (dikemas kini)');
     expect(names(el)).toEqual(['jawapan-1.pdf', 'new.docx', 'jawapan-3.png']);
     expect(page.onloading()).toBe(false);
@@ -228,17 +279,84 @@ describe('HomeworksubmitPage', () => {
     expect(names(el).slice(0, 2)).toEqual(['jawapan-1.PDF', 'gambar.jpg']);
   });
 
-  it('after a hand-in marks the sent files as handed in, so a second send needs a new file', async () => {
-    const backend = fakeBackend({ submitHomeWork: { status: true }, getHomeWork: new Error('offline') });
-    const { page, filePicker, pick, toasts } = await handIn(backend, blank);
+  it('after a hand-in the button says it has gone, until a file is picked or removed', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, toasts, el, fixture } = await handIn(backend, blank);
+    backend.answers.getHomeWork = new Error('offline');
+    filePicker.add('a.pdf', 'x').add('b.pdf', 'y');
+    await pick(1);
+    await page.submitHomework();
+    await settle(fixture);
+    expect(page.f1name()).toBe('a.pdf');
+    expect(page.f1code()).toBe('');
+    const button = () => el.querySelector<HTMLButtonElement>('.send .submit')!;
+    expect([textOf(button()), button().disabled]).toEqual(['Handed In', true]);
+    // A tap arriving just after the success sends nothing and hides nothing.
+    await page.submitHomework();
+    expect(backend.count('submitHomeWork')).toBe(1);
+    expect(toasts.messages()).toEqual(['Information Saved Successfully']);
+    await pick(2);
+    expect([textOf(button()), button().disabled]).toEqual(['Submit', false]);
+    page.removeAttch(2);
+    await settle(fixture);
+    await page.submitHomework();
+    expect(toasts.messages().at(-1)).toBe('Pick at least one new file to hand in.');
+  });
+
+  it('opens on the homework as the engine now holds it: earlier files fill their places and stay on a new hand-in', async () => {
+    // The list kept its record from before the first hand-in; the engine has two files since.
+    const backend = fakeBackend({ getHomeWork: listOf({ xid: 'HW9' }, record), submitHomeWork: { status: true } });
+    const { page, filePicker, pick, el } = await handIn(backend, blank);
+    expect(names(el)).toEqual(['jawapan-1.PDF', 'gambar.jpg', 'Attachment 3']);
+    filePicker.add('extra.pdf', 'more');
+    await pick(3);
+    await page.submitHomework();
+    expect(sentFiles(backend)).toEqual(['PDF', 'jpg', 'pdf', '', '', b64('more')]);
+  });
+
+  it('empties a place only where the student removed it, whatever a later read of the homework holds', async () => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, fixture } = await handIn(backend, record);
+    page.removeAttch(2);
+    filePicker.add('new.pdf', 'n');
+    await pick(3);
+    await page.reloadHomework();
+    await settle(fixture);
+    expect([page.f1name(), page.f2name(), page.f3name()]).toEqual(['jawapan-1.PDF', '', 'new.pdf']);
+    await page.submitHomework();
+    expect(sentFiles(backend)).toEqual(['PDF', '', 'pdf', '', '', b64('n')]);
+  });
+
+  it.each([
+    ['the homework kept from an earlier visit (offline)', () => keptCopy(listOf(blank))],
+    ['no reply at all', () => new Error('offline')],
+  ])('with %s in place of the present record, sends nothing and says why', async (_, answer) => {
+    const backend = fakeBackend({ getHomeWork: answer, submitHomeWork: { status: true } });
+    const { page, filePicker, pick, toasts, el } = await handIn(backend, blank);
+    expect(page.current()).toBe(false);
     filePicker.add('a.pdf', 'x');
     await pick(1);
     await page.submitHomework();
-    expect(page.f1name()).toBe('a.pdf');
-    expect(page.f1code()).toBe('');
+    expect(backend.count('submitHomeWork')).toBe(0);
+    expect(toasts.messages()).toEqual(['This homework could not be read again from the school. Check your connection and try again.']);
+    expect(names(el)[0]).toBe('a.pdf');
+    // Back online, the same tap reads the homework first and then hands it in, earlier files kept.
+    backend.answers.getHomeWork = listOf(record);
     await page.submitHomework();
-    expect(backend.count('submitHomeWork')).toBe(1);
-    expect(toasts.messages()).toEqual(['Information Saved Successfully', 'Pick at least one new file to hand in.']);
+    expect(sentFiles(backend)).toEqual(['pdf', 'jpg', '', b64('x'), '', '']);
+  });
+
+  it.each([
+    ['an extension the hand-in does not take', 'setup.exe'],
+    ['an extension the engine would refuse', 'notes.my-draft'],
+    ['no extension', 'answer'],
+  ])('refuses a file with %s when it is picked, before reading it, naming the kinds taken', async (_, name) => {
+    const { page, filePicker, pick, toasts } = await handIn(fakeBackend(), blank, 'bm');
+    filePicker.add(name, 'x');
+    await pick(1);
+    expect(filePicker.reads).toBe(0);
+    expect(page.f1name()).toBe('');
+    expect(toasts.messages()).toEqual([expect.stringMatching(/^Jenis fail ini tidak diterima\. Jenis yang diterima: pdf, doc, docx, .*, zip$/)]);
   });
 
   it('opens the portal from the globe button', async () => {

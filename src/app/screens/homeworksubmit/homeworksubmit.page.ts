@@ -13,7 +13,7 @@ import closeCircleIcon from 'ionicons-svg/close-circle-outline.svg';
 import attachIcon from 'ionicons-svg/document-attach-outline.svg';
 import globeIcon from 'ionicons-svg/globe-outline.svg';
 import refreshIcon from 'ionicons-svg/refresh-outline.svg';
-import { BackendClient, notSentKey } from '../../core/backend-client';
+import { BackendClient, isKeptReply, notSentKey } from '../../core/backend-client';
 import { FilePicker, PickedFile } from '../../core/platform/file-picker';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
@@ -25,7 +25,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { HomeworkRecord, fileKindPicture, getFileExtension } from '../homework/homework.rules';
-import { HANDIN_FILE_LIMIT, HANDIN_PLACES, HANDIN_TOTAL_LIMIT, base64Bytes, limitText } from './hand-in-limits';
+import { HANDIN_FILE_LIMIT, HANDIN_KINDS, HANDIN_PLACES, HANDIN_TOTAL_LIMIT, base64Bytes, isHandinKind, limitText } from './hand-in-limits';
 
 /** One of the three places of a hand-in. */
 export interface FilePlace {
@@ -101,6 +101,16 @@ export class HomeworksubmitPage {
   /** The record arrived whole; without it nothing can be handed in. */
   readonly found = signal(false);
   readonly places = signal<readonly FilePlace[]>([FREE, FREE, FREE]);
+  /**
+   * The homework was read from the engine on this visit. The record the link carried may be
+   * stale (a list kept from before, a hand-in since): acting on it would empty on the engine
+   * the places it shows free, so nothing is sent until the present record is in.
+   */
+  readonly current = signal(false);
+  /** The last hand-in went and nothing has changed since: the button says so. */
+  readonly handedIn = signal(false);
+  /** Places the student emptied: a fresh read of the homework leaves them empty. */
+  private readonly removed = new Set<number>();
 
   private readonly sending = new OneAtATime();
   private readonly reloading = new OneAtATime();
@@ -128,8 +138,8 @@ export class HomeworksubmitPage {
   private readonly idserver: unknown;
   private readonly appname: unknown;
 
-  /** Nothing is read at creation: the record came with the link. */
-  readonly created = Promise.resolve();
+  /** Settles when the homework has been read afresh (or could not be). */
+  readonly created: Promise<void>;
 
   constructor() {
     const query = this.route.snapshot.queryParamMap;
@@ -139,6 +149,7 @@ export class HomeworksubmitPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.show(recordFromQuery(query.get('data')));
+    this.created = this.found() ? this.reloading.run(() => this.reload(true)).then(() => undefined) : Promise.resolve();
   }
 
   getFileExtension(name: string): string {
@@ -152,13 +163,21 @@ export class HomeworksubmitPage {
     try {
       const file = await this.picker.pickOne();
       if (!file || !file.name) return;
+      const ext = getFileExtension(file.name);
+      if (!isHandinKind(ext)) {
+        this.say(this.language.text('FILEKIND') + HANDIN_KINDS.join(', '));
+        return;
+      }
+      if (file.size === 0) {
+        this.say(this.language.text('FILEEMPTY'));
+        return;
+      }
       if (file.size !== null && !this.fits(n, file.size)) return;
       const code = await this.readWhole(file);
       if (code === null) return;
       const bytes = base64Bytes(code);
       // The picker may not know the size, and another place may have been filled meanwhile.
       if (!this.fits(n, bytes) || this.place(n).name) return;
-      const ext = getFileExtension(file.name);
       this.setPlace(n, { name: file.name, code, ext, iconthumb: fileKindPicture(ext), bytes });
     } finally {
       this.reading.delete(n);
@@ -166,6 +185,7 @@ export class HomeworksubmitPage {
   }
 
   removeAttch(n: number): void {
+    if (this.place(n).name) this.removed.add(n - 1);
     this.setPlace(n, FREE);
   }
 
@@ -198,19 +218,30 @@ export class HomeworksubmitPage {
   }
 
   private async readWhole(file: PickedFile): Promise<string | null> {
+    let code: string;
     try {
-      const code = await file.read();
-      if (code) return code;
+      code = await file.read();
     } catch {
-      // Said below, as for an empty file: there is nothing to hand in.
+      this.say(this.language.text('FILEUNREAD'));
+      return null;
     }
-    this.say(this.language.text('FILEUNREAD'));
-    return null;
+    if (!code) {
+      this.say(this.language.text('FILEEMPTY'));
+      return null;
+    }
+    return code;
   }
 
   private async send(): Promise<void> {
     if (!this.found()) {
       this.say(this.language.text('HOMEWORKNOTFOUND'));
+      return;
+    }
+    // A tap just after the hand-in went: it has gone, and the button says so.
+    if (this.handedIn()) return;
+    if (!this.current()) await this.reload(true);
+    if (!this.current()) {
+      this.say(this.language.text('HOMEWORKSTALE'));
       return;
     }
     const places = this.places();
@@ -236,8 +267,13 @@ export class HomeworksubmitPage {
     }
     this.say(this.language.text('SUCCESSFULY'));
     // What was sent is now handed in: a later send keeps it unless it is replaced.
-    const sent = this.places().map((p) => (p.code && places.includes(p) ? { ...p, code: '', bytes: 0 } : p));
-    this.places.set(sent);
+    const now = this.places();
+    const untouched = now.map((p, i) => p === places[i]);
+    this.places.set(now.map((p, i) => (p.code && untouched[i] ? { ...p, code: '', bytes: 0 } : p)));
+    // A place emptied before the send is now empty on the engine too.
+    untouched.forEach((same, i) => same && this.removed.delete(i));
+    // Said on the button until a file is picked or removed, unless one was while it went.
+    this.handedIn.set(untouched.every(Boolean));
     await this.reload(true);
   }
 
@@ -256,6 +292,11 @@ export class HomeworksubmitPage {
     try {
       for (let page = 1, total = 1; page <= total && page <= MOST_PAGES_SEARCHED && !fresh; page++) {
         const reply = await this.dataqoro.getHomeWork(this.idserver, this.appname, this.sid, page, this.stuid, 'list', this.lang, year);
+        if (isKeptReply(reply)) {
+          // Records kept from an earlier visit say nothing of what the engine holds now.
+          if (!quiet) this.say(this.language.text('HOMEWORKSTALE'));
+          return;
+        }
         const data = isSuccess(reply) ? asList(reply.data) : null;
         if (!data) break;
         fresh = data.map((r) => asRecord(r)).find((r) => r !== null && asText(r['xid']) === id) ?? null;
@@ -270,7 +311,9 @@ export class HomeworksubmitPage {
       return;
     }
     const earlier = placesFromRecord(fresh);
-    this.show(fresh, this.places().map((p, i) => (p.code ? p : earlier[i]!)));
+    // A new file stays, and so does a place the student emptied; the others show what the engine holds.
+    this.show(fresh, this.places().map((p, i) => (p.code ? p : this.removed.has(i) ? FREE : earlier[i]!)));
+    this.current.set(true);
     this.keepInAddress(fresh);
   }
 
@@ -298,6 +341,7 @@ export class HomeworksubmitPage {
 
   private setPlace(n: number, place: FilePlace): void {
     this.places.update((all) => all.map((p, i) => (i === n - 1 ? place : p)));
+    this.handedIn.set(false);
   }
 
   private field(n: number, key: keyof Omit<FilePlace, 'bytes'>): Signal<string> {

@@ -322,7 +322,7 @@ describe('LoginPage', () => {
     });
 
     it('removes one school, then clears the list with its message', async () => {
-      const { el, fixture, plain, toasts } = await renderScreen(LoginPage, { kept: { listSCH }, lang: 'en' });
+      const { el, fixture, secure, toasts } = await renderScreen(LoginPage, { kept: { listSCH }, lang: 'en' });
       await settle(fixture);
       const remove = el.querySelector<HTMLButtonElement>('app-school-switcher .remove')!;
       expect(remove.getAttribute('aria-label')).toBe('Delete Maahad Tahfiz Tavi');
@@ -332,16 +332,18 @@ describe('LoginPage', () => {
       el.querySelector<HTMLButtonElement>('app-school-switcher .clear')!.click();
       await settle(fixture);
       expect(el.querySelector('app-school-switcher')).toBeNull();
-      expect(plain.entries.get('listSCH')).toBe('[]');
+      expect(secure.entries.get('listSCH')).toBe('[]');
       expect(toasts.messages()).toEqual(['School list deleted, logged back in for a new list.']);
     });
 
     it('a sign-in puts the school on the list, which the master reset empties', async () => {
       const backend = fakeBackend({ postLogin: { status: true, data: user } });
-      const { page, el, fixture, plain } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
+      const { page, el, fixture, plain, secure } = await renderScreen(LoginPage, { backend, kept: { schDetail: school, stuId: 'M1001' } });
       await page.login();
       await new Promise((r) => setTimeout(r));
-      const kept = JSON.parse(plain.entries.get('listSCH')!);
+      // Sealed: each entry names the student, with their sign-in id and SID.
+      expect(plain.entries.has('listSCH')).toBe(false);
+      const kept = JSON.parse(secure.entries.get('listSCH')!);
       expect(kept).toMatchObject([{ sid: 'SID-1', idserver: 'SCH01', name: 'Nur Aisyah', userid: 'M1001', school: { client_appengine: school.client_appengine } }]);
       await settle(fixture);
       expect(rows(el)).toHaveLength(1);
@@ -349,7 +351,7 @@ describe('LoginPage', () => {
       await new Promise((r) => setTimeout(r));
       await settle(fixture);
       expect(el.querySelector('app-school-switcher')).toBeNull();
-      expect(plain.entries.has('listSCH')).toBe(false);
+      expect(secure.entries.has('listSCH')).toBe(false);
     });
   });
 

@@ -240,6 +240,8 @@ export class LoginPage implements ViewDidEnter {
       this.isloading.set(false);
       return;
     }
+    // On a first start the phone may still be making the id its question brought.
+    this.fbaddress.set(await this.push.forSignIn(this.fbaddress()));
     try {
       const reply = await this.dataqoro.postLogin(
         this.idserver(), this.userid(), this.passw(), this.client_appname(), this.fbaddress(),

@@ -112,16 +112,18 @@ export class FormSubmit {
     return this.sending.run(() => this.send(send)).then(() => undefined);
   }
 
-  /** A message that stays until it is closed. */
-  toast(message: string): Promise<void> {
-    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0 });
+  /** A message that stays until it is closed, or until the form is left. */
+  toast(message: string, follows = false): Promise<void> {
+    return this.toasts.show(message, { closeText: this.language.text('CLOSE'), duration: 0, ...(follows && { follows }) });
   }
 
   private async send(send: FormSend): Promise<void> {
     const problem = send.problem();
     if (problem) {
-      void this.toast(this.language.text(problem));
-      if (problem === 'FILLAPPCODE') this.go.root('schcode');
+      // With no school the form sends the user to choose one, and the message says why.
+      const leaves = problem === 'FILLAPPCODE';
+      void this.toast(this.language.text(problem), leaves);
+      if (leaves) this.go.root('schcode');
       return;
     }
     send.going?.();

@@ -130,22 +130,37 @@ describe('OutingPage', () => {
     expect(ids(el)).toEqual(['Balik kampung a']);
   });
 
-  it.each([
-    ['a refusal', { status: false, msg: '' } as Reply, 'Tiada Maklumat.'],
-    ['a list that is no list', { status: true, data: { rows: 1 } } as Reply, 'Tiada Maklumat.'],
-    ['no network', new Error('offline'), 'Maklumat gagal dimuatkan.'],
-  ])('%s on the first page says so and offers to try again', async (_name, reply, message) => {
-    let answer: Reply | Error = reply;
+  it('no network on the first page says so and offers to try again', async () => {
+    let answer: Reply | Error = new Error('offline');
     const backend = fakeBackend({ getOuting: () => answer });
     const { el, fixture, toasts } = await list(backend);
-    expect(toasts.messages()).toEqual([message]);
+    expect(toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
     expect(el.querySelector('ion-card.placeholder')).toBeNull();
+    expect(el.querySelector('.empty')).toBeNull();
     expect(textOf(el.querySelector('.failed p'))).toBe('Maklumat gagal dimuatkan.');
     answer = pageOf(1, 1, [row('a', 0)]);
     el.querySelector<HTMLElement>('.failed ion-button')!.click();
     await settle(fixture);
     expect(ids(el)).toEqual(['Balik kampung a']);
     expect(el.querySelector('.failed')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: false, msg: 'Tiada rekod' } as Reply],
+    ['a list that is no list', { status: true, data: { rows: 1 } } as Reply],
+  ])('%s is the engine\'s answer: no information, not a lost connection', async (_name, reply) => {
+    let answer: Reply = pageOf(1, 1, [row('a', 0)]);
+    const backend = fakeBackend({ getOuting: () => answer });
+    const { page, el, fixture, toasts } = await list(backend);
+    answer = reply;
+    // Shown again (back from a request): the refusal replaces the list shown before.
+    await page.ionViewWillEnter();
+    await settle(fixture);
+    expect(toasts.messages()).toEqual(['Tiada Maklumat.']);
+    expect(ids(el)).toEqual([]);
+    expect(el.querySelector('ion-card.placeholder')).toBeNull();
+    expect(el.querySelector('.failed')).toBeNull();
+    expect(textOf(el.querySelector('.empty'))).toBe('Tiada Maklumat.');
   });
 
   it('reads odd rows without failing: missing fields, wrong types, an unsafe pass address, markup with script', async () => {

@@ -106,9 +106,11 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   /** Pages count from 1 here; the first goes out as 0, as the engine expects of a fresh list. */
   readonly list = new PagedList<OutingRow>((page) => this.fetch(page), 1);
   readonly entries2 = this.list.items;
-  readonly onloading = computed(() => this.list.state() === 'loading' || this.list.state() === 'idle');
-  readonly failed = computed(() => this.list.state() === 'failed');
-  readonly empty = computed(() => this.list.state() === 'ready' && this.entries2().length === 0);
+  /** The engine refused the list: that is its answer, an empty list, not a connection that failed. */
+  readonly refused = signal(false);
+  readonly onloading = computed(() => !this.refused() && (this.list.state() === 'loading' || this.list.state() === 'idle'));
+  readonly failed = computed(() => !this.refused() && this.list.state() === 'failed');
+  readonly empty = computed(() => this.refused() || (this.list.state() === 'ready' && this.entries2().length === 0));
   readonly moreToLoad = computed(() => this.list.state() === 'ready' && !this.list.ended());
   /** The page counter, the last page that arrived. */
   readonly page = signal(0);
@@ -143,7 +145,12 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   }
 
   async loadList(): Promise<void> {
+    this.refused.set(false);
     const outcome = await this.list.reload();
+    const refused = !outcome.ok && outcome.message !== undefined;
+    // The list shown before is no longer the engine's answer.
+    if (refused) this.list.clear();
+    this.refused.set(refused);
     this.page.set(this.list.currentPage());
     if (!outcome.ok) void this.toasts.show(this.language.text(outcome.message !== undefined ? 'NODATA' : 'LOADFAILED'));
   }

@@ -191,11 +191,31 @@ describe('OutingaddPage', () => {
     expect(page.reasoncode()).toBe('');
   });
 
-  it('reasons that cannot be read say so', async () => {
-    const { page, toasts } = await form(backendWith({ listreason: () => new Error('offline') }));
+  it('reasons that cannot be read say so and are asked again, by the retry or the same category', async () => {
+    let reasons: Answer = new Error('offline');
+    const backend = backendWith({ listreason: () => reasons });
+    const { page, el, fixture, toasts } = await form(backend);
     await page.chooseCategory('C1');
+    await settle(fixture);
     expect(toasts.messages()).toEqual(['Maklumat gagal dimuatkan.']);
     expect(page.reasons()).toEqual([]);
+    expect(textOf(el.querySelector('.reasons-failed p'))).toBe('Maklumat gagal dimuatkan.');
+    await page.chooseCategory('C1');
+    expect(backend.calls.filter((c) => c.args[3] === 'listreason')).toHaveLength(2);
+    reasons = reasonsOf['C1']!;
+    el.querySelector<HTMLElement>('.reasons-failed ion-button')!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    await settle(fixture);
+    expect(page.reasons().map((r) => r.code)).toEqual(['R1']);
+    expect(el.querySelector('.reasons-failed')).toBeNull();
+    // Once the reasons are in, the same category asks nothing more.
+    await page.chooseCategory('C1');
+    expect(backend.calls.filter((c) => c.args[3] === 'listreason')).toHaveLength(3);
+  });
+
+  it('opened by its address, the back button goes to the outing list', async () => {
+    const { el } = await form();
+    expect(el.querySelector('ion-back-button')!.getAttribute('ng-reflect-default-href') ?? (el.querySelector('ion-back-button') as HTMLElement & { defaultHref?: string }).defaultHref).toBe('/outing/STU1001/SID-M1001');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -27,7 +27,7 @@ import { BackendClient } from '../../core/backend-client';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest } from '../../core/replies';
-import { readParam } from '../../core/screen-map';
+import { link, readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
@@ -80,6 +80,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   private readonly appname: unknown;
   private readonly userIC: unknown;
   readonly lang: string;
+  /** Where the back button goes when the form was opened by its address (a reload): the outing list. */
+  readonly listAddress: string;
 
   readonly entries = signal<StudentProfile[]>([]);
   readonly stuname = signal<string | undefined>(undefined);
@@ -105,6 +107,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly categories = signal<Choice[]>([]);
   readonly categoriesState = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly reasons = signal<Choice[]>([]);
+  /** The chosen category's reasons could not be had: the form offers to ask again. */
+  readonly reasonsFailed = signal(false);
 
   readonly sending = this.form.sending;
   private readonly reasonRequest = new Latest();
@@ -122,6 +126,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.userIC = this.dcs.getUserIC();
+    const router = inject(Router);
+    this.listAddress = router.serializeUrl(router.createUrlTree(link('outing', this.stuid, this.user_SID)));
     this.created = Promise.all([this.getStuProfile(), this.getCategories()]).then(() => undefined);
   }
 
@@ -159,10 +165,12 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
 
   /** A new category: its reasons replace the old ones, and the old category's reason is no choice any more. */
   async chooseCategory(code: string): Promise<void> {
-    if (!code || code === this.catecode()) return;
+    // The same category asks again only when its reasons could not be had.
+    if (!code || (code === this.catecode() && !this.reasonsFailed())) return;
     this.catecode.set(code);
     this.reasoncode.set('');
     this.reasons.set([]);
+    this.reasonsFailed.set(false);
     const isCurrent = this.reasonRequest.begin();
     let list: Choice[] | null = null;
     try {
@@ -173,6 +181,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     }
     if (!isCurrent()) return;
     if (!list) {
+      this.reasonsFailed.set(true);
       void this.form.toast(this.language.text('LOADFAILED'));
       return;
     }
@@ -182,6 +191,11 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
       await new Promise((r) => setTimeout(r));
       if (isCurrent()) void this.reasonSelect()?.open();
     }
+  }
+
+  /** Asks again for the reasons of the chosen category. */
+  retryReasons(): Promise<void> {
+    return this.chooseCategory(this.catecode());
   }
 
   chooseReason(value: unknown): void {

@@ -186,7 +186,7 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
           return;
         }
         if (isSuccess(reply)) {
-          void this.toasts.show(this.language.text('DELETED'));
+          void this.toasts.show(this.language.text('DELETED'), { follows: true });
           this.go.back();
         } else {
           void this.toasts.show(asText(reply?.msg) || this.language.text('NODATA'));

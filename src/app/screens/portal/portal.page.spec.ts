@@ -29,9 +29,27 @@ describe('PortalPage', () => {
   it.each([
     'javascript:fetch("/x?"+localStorage.length)', 'JAVASCRIPT:alert(1)', ' javascript:alert(1)', 'vbscript:msgbox(1)',
     'data:text/html,<script>alert(1)</script>', '//evil.example/portal', '\tjavascript:alert(1)',
-  ])('opens nothing for the portal address %j', async (client_url) => {
-    const { inAppBrowser } = await portal({ sch: { ...school, client_url } });
+  ])('opens nothing for the portal address %j, and says the school has none', async (client_url) => {
+    const { inAppBrowser, el, fixture } = await portal({ sch: { ...school, client_url } });
+    await fixture.whenStable();
     expect(inAppBrowser.opened).toEqual([]);
+    expect(el.querySelector('.none')?.textContent?.trim()).toBe('Sekolah ini tiada alamat portal.');
+  });
+
+  it.each([
+    ['bm', 'Sekolah ini tiada alamat portal.'],
+    ['en', 'This school has no portal address.'],
+  ] as const)('with no school chosen says in %s that there is no portal address', async (lang, text) => {
+    const { inAppBrowser, el, fixture } = await portal({ sch: null, lang });
+    await fixture.whenStable();
+    expect(inAppBrowser.opened).toEqual([]);
+    expect(el.querySelector('.none')?.textContent?.trim()).toBe(text);
+  });
+
+  it('shows no notice while the portal opens', async () => {
+    const { el, fixture } = await portal();
+    await fixture.whenStable();
+    expect(el.querySelector('.none')).toBeNull();
   });
 
   it('takes the engine address from the kept school', async () => {

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { KeptValues } from '../../core/kept-values';
 import { BrowserWindow, InAppBrowser, InAppBrowserOptions } from '../../core/platform/in-app-browser';
 import { safeAddress } from '../../core/address-guard';
@@ -30,7 +31,7 @@ export const PORTAL_OPTIONS: InAppBrowserOptions = {
   selector: 'app-portal',
   templateUrl: './portal.page.html',
   styleUrl: './portal.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
 })
 export class PortalPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
@@ -41,6 +42,8 @@ export class PortalPage implements OnDestroy {
 
   readonly client_url = signal('');
   readonly btnweb = signal('');
+  /** No school chosen, or its portal address is none the app may open: the page says so. */
+  readonly noAddress = signal(false);
   private browser: BrowserWindow | null = null;
   private left = false;
 
@@ -62,11 +65,15 @@ export class PortalPage implements OnDestroy {
 
   private async create(): Promise<void> {
     const sch = await this.kept.read('schDetail');
-    if (!sch) return;
+    if (!sch) {
+      this.noAddress.set(true);
+      return;
+    }
     this.dcs.setAppEngine(sch.client_appengine);
     // Only a web address opens: a "javascript:" one would run in the app's own window.
     this.client_url.set(safeAddress(sch.client_url) ?? '');
     // A school record without a portal address has nothing to open.
+    if (this.client_url() === '') this.noAddress.set(true);
     if (this.client_url() === '' || this.left) return;
     this.openBrowser();
   }

@@ -59,6 +59,7 @@ describe('SalesDetailPage', () => {
     ['paid, impossible date', row({ buying_ts: '2024-02-31' }), 'Payment Success on 2024-02-31'],
     ['paid, no date at all', row({ buying_ts: null }), 'Payment Success on'],
     ['unpaid', row({ buying_status: 0 }), 'Payment Failed'],
+    ['status true', row({ buying_status: true }), 'Payment Failed'],
   ])('a %s purchase reads %j', async (_name, purchase, words) => {
     const { $$ } = await detail(() => list([student({ buying_history: [purchase] })]));
     expect(textOf($$('.purchase .units')[0])).toBe('RM 2.50 x 3 Unit');

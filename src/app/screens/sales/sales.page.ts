@@ -17,7 +17,7 @@ import {
   cartOutline, chevronDown, chevronDownOutline, ellipseOutline, homeOutline, listOutline, radioButtonOn, refreshOutline, removeOutline,
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { CartKey, CartService } from '../../core/cart.service';
+import { CartKey, CartService, gatewayIn, gatewayOf, setGateway } from '../../core/cart.service';
 import { KirvConfig, asList, asText, isOne, isSuccess, numberIn } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
@@ -27,8 +27,8 @@ import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
-  ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, gatewayIn, gatewayOf, opensOverOtherCart,
-  setGateway, shopKey, shopStudentOf, takeItem,
+  ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, opensOverOtherCart,
+  shopKey, shopStudentOf, takeItem,
 } from './sales.rules';
 
 /** How the list stands: on its way, shown, refused by the engine, or not answered. */

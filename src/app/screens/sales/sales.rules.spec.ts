@@ -1,6 +1,6 @@
 import { CartService } from '../../core/cart.service';
 import {
-  ShopItem, ShopStudent, addItem, cartTotalSen, lineOf, opensOverOtherCart, shopKey, shopStudentOf, takeItem, unitsOf,
+  ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, lineOf, opensOverOtherCart, shopKey, shopStudentOf, takeItem, unitsOf,
 } from './sales.rules';
 
 const student = (clientid: string, o: Partial<ShopStudent> = {}): ShopStudent => ({
@@ -89,6 +89,18 @@ describe('shop cart rules', () => {
     const s = shopStudentOf(row)!;
     expect(s.student_bill).toHaveLength(categories);
     expect(s.student_bill.flatMap((c) => c.categoryitem)).toHaveLength(items);
+  });
+
+  it.each<[string, ShopItem, boolean]>([
+    ['priced 0.01', item('P1', 0.01), true],
+    ['priced as text', item('P1', '2.50'), true],
+    ['priced 0', item('P1', 0), false],
+    ['priced "0.00"', item('P1', '0.00'), false],
+    ['priced below nothing', item('P1', -1), false],
+    ['priced in words', item('P1', 'free'), false],
+    ['without a code', item('', 2.5), false],
+  ])('an item %s can be added: %s', (_name, it, buyable) => {
+    expect(canBuy(it)).toBe(buyable);
   });
 
   it.each([null, 'text', [1, 2], 5])('is no student row: %j', (value) => {

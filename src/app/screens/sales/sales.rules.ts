@@ -1,4 +1,4 @@
-import { CartLine, CartService, lineSen } from '../../core/cart.service';
+import { CartLine, CartService, GatewayFields, lineSen } from '../../core/cart.service';
 import { toSen } from '../../core/money';
 import { asList, asNumber, asRecord, asText, isOne } from '../../core/records';
 
@@ -17,19 +17,13 @@ export interface ShopCategory {
 }
 
 /** One student row of the shop list, with its lists made safe to walk. */
-export interface ShopStudent {
+export interface ShopStudent extends GatewayFields {
   student_clientid?: unknown;
   student_branchid?: unknown;
   student_name?: unknown;
   student_matric?: unknown;
   student_branchname?: unknown;
   student_imageprofile?: unknown;
-  on_billplz?: unknown;
-  on_senangpayfpx?: unknown;
-  on_senangpaycard?: unknown;
-  billplz_absorb?: unknown;
-  senangpayfpx_absorb?: unknown;
-  senangpaycard_absorb?: unknown;
   on_payment_byschool?: unknown;
   student_bill: ShopCategory[];
   [field: string]: unknown;
@@ -118,24 +112,3 @@ export function opensOverOtherCart(cart: readonly CartLine[], student: ShopStude
   return isOne(student.on_payment_byschool) && cart.some((l) => asText(l.uid) !== asText(student.student_clientid));
 }
 
-/** The six gateway values of a student, in the order the cart takes them. */
-export function gatewayOf(student: ShopStudent): unknown[] {
-  return [
-    student.on_billplz, student.on_senangpayfpx, student.on_senangpaycard,
-    student.billplz_absorb, student.senangpayfpx_absorb, student.senangpaycard_absorb,
-  ];
-}
-
-export function gatewayIn(cartservice: CartService): unknown[] {
-  const c = cartservice;
-  return [c.getOnBillplz(), c.getOnSenangpayFPX(), c.getOnSenangpayCARD(), c.getAbsorbBillplz(), c.getAbsorbSenangpayFPX(), c.getAbsorbSenangpayCARD()];
-}
-
-export function setGateway(cartservice: CartService, [billplz, fpx, card, absorbBillplz, absorbFpx, absorbCard]: unknown[]): void {
-  cartservice.setOnBillplz(billplz);
-  cartservice.setOnSenangpayFPX(fpx);
-  cartservice.setOnSenangpayCARD(card);
-  cartservice.setAbsorbBillplz(absorbBillplz);
-  cartservice.setAbsorbSenangpayFPX(absorbFpx);
-  cartservice.setAbsorbSenangpayCARD(absorbCard);
-}

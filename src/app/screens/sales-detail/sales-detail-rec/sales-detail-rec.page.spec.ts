@@ -28,6 +28,7 @@ describe('SalesDetailRecPage', () => {
   it.each([
     ['a paid and an unpaid row', [row(2.5, 3, 1), row(10, 1, 0)], [['RM 2.50 x 3 Unit', '7.50']], 'RM 7.50'],
     ['only unpaid rows', [row(2.5, 3, 0), row(1, 1, '2')], [], 'RM 0.00'],
+    ['a status of true beside one of 1', [row(2.5, 3, true), row(1, 1, 1)], [['RM 1.00 x 1 Unit', '1.00']], 'RM 1.00'],
     ['price and quantity as text', [row('4.20', '2', '1')], [['RM 4.20 x 2 Unit', '8.40']], 'RM 8.40'],
     ['0.10 and 0.20', [row(0.1, 1, 1), row(0.2, 1, 1)], [['RM 0.10 x 1 Unit', '0.10'], ['RM 0.20 x 1 Unit', '0.20']], 'RM 0.30'],
     ['thousands', [row(1234.5, 2, 1)], [['RM 1,234.50 x 2 Unit', '2,469.00']], 'RM 2,469.00'],
@@ -61,7 +62,9 @@ describe('SalesDetailRecPage', () => {
 
   it('over the records, closes its modal handing back dismissed', async () => {
     const dismiss = vi.fn(async () => true);
-    const { $$ } = await receipt({ paylist: [] }, { dismiss });
+    const { $$, page } = await receipt({ paylist: [] }, { dismiss });
+    // Ionic hands the opened view its modal under this name, and refuses a view that already has one.
+    expect((page as unknown as Record<string, unknown>)['modal']).toBeUndefined();
     $$('ion-button.close')[0]!.click();
     expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
   });

@@ -39,7 +39,7 @@ export class SalesDetailRecPage {
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
   /** The modal the view was opened in; none when it stands as a page of its own. */
-  private readonly modal = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
+  private readonly host = inject<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | null>(IonModalToken, { optional: true });
 
   protected readonly logoFallback = LOCAL_PICTURES.logo;
 
@@ -81,7 +81,7 @@ export class SalesDetailRecPage {
 
   async closePage(): Promise<void> {
     const result: ReceiptResult = { dismissed: true };
-    if (this.modal) await this.modal.dismiss(result);
+    if (this.host) await this.host.dismiss(result);
     else this.go.root('salesDetail');
   }
 
