@@ -2,7 +2,7 @@ import { Directive, ElementRef, afterEveryRender, afterRenderEffect, computed, e
 import { injectVirtualizer, observeElementOffset } from '@tanstack/angular-virtual';
 
 /** From this many rows on, only the rows near the screen are drawn; a shorter list is drawn whole, as it always was. */
-export const WINDOW_FROM = 30;
+export const WINDOW_FROM = 100;
 /** How many rows past each edge of the screen stay drawn, so a quick flick does not show blank space. */
 const OVERSCAN_ROWS = 6;
 /** More rows than any phone's screen holds, with the margin on both sides. */
