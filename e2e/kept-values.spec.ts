@@ -114,10 +114,16 @@ async function everythingKept(page: Page, context: BrowserContext) {
 
 test('a remembered password and the personal details are nowhere in clear in the browser', async ({ page, context }) => {
   await signInToHome(page, { remember: true });
-  // Give the unawaited writes of the sign-in time to land.
-  await page.waitForTimeout(500);
+  // The sign-in's writes are not awaited: read until two looks in a row find the same.
+  let kept = await everythingKept(page, context);
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(kept);
+      kept = await everythingKept(page, context);
+      return JSON.stringify(kept) === before && kept.idb.some((s) => s.records > 0);
+    }, { intervals: [100] })
+    .toBe(true);
 
-  const kept = await everythingKept(page, context);
   const all = [...kept.web, ...kept.cookies, ...kept.idb.flatMap((s) => s.texts)].join('\n');
   expect(all).toContain(DEMO.id); // the dump does read what is kept
   expect(kept.idb.reduce((n, s) => n + s.records, 0), 'the secure values live in IndexedDB').toBeGreaterThan(0);
@@ -136,6 +142,8 @@ test('a remembered password and the personal details are nowhere in clear in the
 });
 
 test('logout shows the last user on the login screen; five quick taps on the logo forget everything', async ({ page }) => {
+  // The page's own clock, moved on by the test: the tap window is three seconds of it.
+  await page.clock.install();
   await signInToHome(page, { remember: true });
   await logout(page);
   await expect(loginUserName(page)).toHaveText(DEMO.name);
@@ -144,13 +152,14 @@ test('logout shows the last user on the login screen; five quick taps on the log
   const logo = page.getByRole('button', { name: 'Logo' });
   // Four taps, then a fifth after the 3 s window: the count has started again.
   for (let i = 0; i < 4; i++) await logo.click();
-  await page.waitForTimeout(3300);
+  await page.clock.fastForward(3300);
   await logo.click();
+  // Nothing to wait on: a reset would show at once, and none comes.
   await page.waitForTimeout(300);
   await expect(toast(page, RESET_DONE)).toHaveCount(0);
   await expect(schoolName(page)).toHaveText(DEMO.school);
 
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   for (let i = 0; i < 5; i++) await logo.click();
   await expect(toast(page, RESET_DONE)).toBeVisible();
   await expect(schoolName(page)).toHaveText(NO_SCHOOL);

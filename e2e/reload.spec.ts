@@ -312,59 +312,65 @@ async function logout(page: Page): Promise<void> {
   await expect(loginUserName(page)).toHaveText(DEMO.name);
 }
 
-test('every signed-in screen works after a reload as before it', async ({ page, request }) => {
-  await signInToHome(page);
+// Every signed-in screen outside the rows above, each its own test so they spread over the workers.
+test.describe('every signed-in screen works after a reload as before it', () => {
+  test('the home: the student\'s card, and Fee opens the bill', async ({ page }) => {
+    await signInToHome(page);
+    await reload(page);
+    await expect(page.locator('app-home .student h2')).toHaveText(DEMO.name);
+    await page.locator('app-home ion-footer').getByText(TEXT.bm.homeFooter[0], { exact: true }).click();
+    await expect(page).toHaveURL(/\/bill$/);
+  });
 
-  // The home: the student's card, and Fee opens the bill.
-  await reload(page);
-  await expect(page.locator('app-home .student h2')).toHaveText(DEMO.name);
-  await page.locator('app-home ion-footer').getByText(TEXT.bm.homeFooter[0], { exact: true }).click();
-  await expect(page).toHaveURL(/\/bill$/);
+  test('the bill and the checkout: an invoice into the cart; the cart is not kept, so a reload of the checkout goes back to the bill', async ({ page }) => {
+    await signInToHome(page);
+    await page.goto('/bill');
+    await reload(page);
+    await expect(page).toHaveURL(/\/bill$/);
+    await expect(bill(page).locator('.loading')).toHaveCount(0);
+    await aisyah(page).locator('.open-unit').click();
+    const head = aisyah(page).locator('.invoice-head', { has: page.locator('.tid', { hasText: `INV${YEAR}-1001-01` }) });
+    await head.locator('.add-inv-op').click();
+    await expect(bill(page).locator('.cart-count')).toHaveText('3 Inv untuk dibayar');
 
-  // The bill: its students and invoices, and an invoice into the cart.
-  await reload(page);
-  await expect(page).toHaveURL(/\/bill$/);
-  await expect(bill(page).locator('.loading')).toHaveCount(0);
-  await aisyah(page).locator('.open-unit').click();
-  const head = aisyah(page).locator('.invoice-head', { has: page.locator('.tid', { hasText: `INV${YEAR}-1001-01` }) });
-  await head.locator('.add-inv-op').click();
-  await expect(bill(page).locator('.cart-count')).toHaveText('3 Inv untuk dibayar');
+    await bill(page).locator('ion-button.pay').click();
+    await expect(page).toHaveURL(/\/payment-checkout$/);
+    await expect(page.locator('app-payment-checkout .payer .name')).toHaveText(DEMO.name);
+    await reload(page);
+    await expect(page).toHaveURL(/\/bill$/);
+    await expect(bill(page).locator('ion-card.student h2').first()).toHaveText(DEMO.name);
+  });
 
-  // The checkout: the cart is not kept, so a reload goes back to the bill.
-  await bill(page).locator('ion-button.pay').click();
-  await expect(page).toHaveURL(/\/payment-checkout$/);
-  await expect(page.locator('app-payment-checkout .payer .name')).toHaveText(DEMO.name);
-  await reload(page);
-  await expect(page).toHaveURL(/\/bill$/);
-  await expect(bill(page).locator('ion-card.student h2').first()).toHaveText(DEMO.name);
+  test('the wallet: the balance the engine holds, not an empty one', async ({ page }) => {
+    await signInToHome(page);
+    await page.locator('app-home .tile', { hasText: TEXT.bm.tiles[4][0] }).click();
+    await expect(page).toHaveURL(/\/iwallet\/STU1001\/SID-M1001$/);
+    await reload(page);
+    await expect(page.locator('app-iwallet .student h2')).toHaveText(DEMO.name);
+    await expect(page.locator('app-iwallet .balance strong')).toHaveText(/^RM \d[\d,]*\.\d\d$/);
+    await expect(page.locator('app-iwallet .balance strong')).not.toHaveText('RM 0.00');
+  });
 
-  // The wallet: the balance the engine holds, not an empty one.
-  await page.goto('/home');
-  await page.locator('app-home .tile', { hasText: TEXT.bm.tiles[4][0] }).click();
-  await expect(page).toHaveURL(/\/iwallet\/STU1001\/SID-M1001$/);
-  await reload(page);
-  await expect(page.locator('app-iwallet .student h2')).toHaveText(DEMO.name);
-  await expect(page.locator('app-iwallet .balance strong')).toHaveText(/^RM \d[\d,]*\.\d\d$/);
-  await expect(page.locator('app-iwallet .balance strong')).not.toHaveText('RM 0.00');
-
-  // The card keeps its change-picture button; the picture screen uploads as the signed-in user.
-  await page.goto('/digitalcard');
-  await reload(page);
-  const card = page.locator('app-digitalcard');
-  await expect(card.locator('.stuname')).toHaveText(DEMO.name);
-  await expect(card.locator('svg.barcode')).toHaveAttribute('data-value', 'STU1001');
-  await card.getByRole('button', { name: 'Tukar Gambar Profil' }).click();
-  await expect(page).toHaveURL(/\/profile-image$/);
-  await reload(page);
-  await resetEngineLog(request);
-  const profile = page.locator('app-profile-image');
-  await profile.getByRole('button', { name: 'Tukar Gambar Profil' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-alert').getByRole('button', { name: 'Galeri' }).click();
-  await (await chooser).setFiles(FIXTURE_JPEG);
-  await expect(toast(page, 'Maklumat Berjaya Disimpan')).toBeVisible();
-  const upload = (await engineLog(request)).find((r) => r.path.endsWith('/client_stuimgupload.php'));
-  expect(upload?.body).toMatchObject({ idserver: 'SCH01', client_appname: 'demo', client_uid: 'STU1001' });
+  test('the card keeps its change-picture button; the picture screen uploads as the signed-in user', async ({ page, request }) => {
+    await signInToHome(page);
+    await page.goto('/digitalcard');
+    await reload(page);
+    const card = page.locator('app-digitalcard');
+    await expect(card.locator('.stuname')).toHaveText(DEMO.name);
+    await expect(card.locator('svg.barcode')).toHaveAttribute('data-value', 'STU1001');
+    await card.getByRole('button', { name: 'Tukar Gambar Profil' }).click();
+    await expect(page).toHaveURL(/\/profile-image$/);
+    await reload(page);
+    await resetEngineLog(request);
+    const profile = page.locator('app-profile-image');
+    await profile.getByRole('button', { name: 'Tukar Gambar Profil' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'Galeri' }).click();
+    await (await chooser).setFiles(FIXTURE_JPEG);
+    await expect(toast(page, 'Maklumat Berjaya Disimpan')).toBeVisible();
+    const upload = (await engineLog(request)).find((r) => r.path.endsWith('/client_stuimgupload.php'));
+    expect(upload?.body).toMatchObject({ idserver: 'SCH01', client_appname: 'demo', client_uid: 'STU1001' });
+  });
 });
 
 test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', async ({ page }) => {

@@ -208,8 +208,7 @@ export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies
     await page.goto(pathOf(screen));
     await expect(shown(page, screen).last()).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-    if (replies === 'as sent') await quiet(page);
-    else await page.waitForTimeout(400);
+    await quiet(page, { held: replies === 'held' });
     return;
   }
   await page.goto('/login');
@@ -226,31 +225,36 @@ export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies
   await expect(shown(page, screen).last()).toBeVisible();
   // The move's animation has ended when one screen alone stands.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  if (replies === 'as sent') await quiet(page);
-  else await page.waitForTimeout(400);
+  await quiet(page, { held: replies === 'held' });
 }
 
-const inFlight = new WeakMap<Page, Set<unknown>>();
+const inFlight = new WeakMap<Page, { out: Set<unknown>; lastStart: number }>();
 
-/** Counts the page's requests that have not ended, from the first arrival on. */
+/** Counts the page's requests that have not ended, and when the last one started, from the first arrival on. */
 function track(page: Page): void {
   if (inFlight.has(page)) return;
-  const out = new Set<unknown>();
-  inFlight.set(page, out);
-  page.on('request', (r) => out.add(r));
-  page.on('requestfinished', (r) => out.delete(r));
-  page.on('requestfailed', (r) => out.delete(r));
+  const seen = { out: new Set<unknown>(), lastStart: Date.now() };
+  inFlight.set(page, seen);
+  page.on('request', (r) => {
+    seen.out.add(r);
+    seen.lastStart = Date.now();
+  });
+  page.on('requestfinished', (r) => seen.out.delete(r));
+  page.on('requestfailed', (r) => seen.out.delete(r));
 }
 
-/** Waits until no request has been out for a moment: the screen has what it asked for. */
-export async function quiet(page: Page, { quietMs = 150, timeoutMs = 7000 } = {}): Promise<void> {
-  const out = inFlight.get(page);
-  if (!out) return page.waitForLoadState('networkidle');
+/**
+ * Waits until no request has been out for a moment: the screen has what it asked for.
+ * With the replies `held`, what is out stays out: it waits until no new one has started.
+ */
+export async function quiet(page: Page, { quietMs = 150, timeoutMs = 7000, held = false } = {}): Promise<void> {
+  const seen = inFlight.get(page);
+  if (!seen) return page.waitForLoadState('networkidle');
   const start = Date.now();
   let since = Date.now();
   while (Date.now() - start < timeoutMs) {
     await page.waitForTimeout(40);
-    if (out.size > 0) since = Date.now();
+    if (held ? Date.now() - seen.lastStart < quietMs : seen.out.size > 0) since = Date.now();
     else if (Date.now() - since >= quietMs) return;
   }
 }
