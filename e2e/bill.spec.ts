@@ -163,7 +163,7 @@ test('years by the select and by a chip, a receipt from the action sheet, the st
   await expect(head.locator('.add-inv-op')).toHaveCount(0);
   await head.locator('.receipts').click();
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('button.action-sheet-button')).toHaveText([`RC${YEAR - 2}-1001-A`]);
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText([`RC${YEAR - 2}-1001-A`, `Share RC${YEAR - 2}-1001-A`]);
   await expectPdf(page, () => sheet.locator('button.action-sheet-button').first().click(), 'receipt');
 
   // The chip loads its year; the select keeps what was chosen in it.

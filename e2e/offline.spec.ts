@@ -70,6 +70,7 @@ test('the web app manifest names the app, its icons and its colours', async ({ p
 const STUDENT = 'STU1001/SID-M1001';
 const AS_OF = { bm: /^Tiada sambungan\. Rekod setakat \d{1,2} \S+ \d{4}/, en: /^No connection\. Records as of \d{1,2} \S+ \d{4}/ } as const;
 const asOf = (page: Page, screen: string) => page.locator(`${screen} app-as-of-notice [role=status]`);
+const THIS_YEAR = String(new Date().getFullYear());
 const LAST_YEAR = String(new Date().getFullYear() - 1);
 
 /** How many bytes the sealed copy of the kept replies holds (0 when there is none). */
@@ -90,10 +91,10 @@ function sealedBytes(page: Page): Promise<number> {
   );
 }
 
-/** Picks a year and then a sitting, in the two selects of the results screen. */
-async function chooseSitting(page: Page, year: string, sitting: string): Promise<void> {
+/** Picks a year and then a sitting, in the two selects of a results screen. */
+async function chooseSitting(page: Page, screen: string, year: string, sitting: string): Promise<void> {
   for (const [select, label] of [['ion-select.year', year], [null, sitting]] as const) {
-    if (select) await page.locator(`app-exam ${select}`).click();
+    if (select) await page.locator(`${screen} ${select}`).click();
     const radio = page.getByRole('radio', { name: label, exact: true });
     const alert = page.locator('ion-alert', { has: radio });
     await radio.click();
@@ -102,43 +103,89 @@ async function chooseSitting(page: Page, year: string, sitting: string): Promise
   }
 }
 
-/** Each read screen, where it is, and one of the records it shows. */
-const READ_SCREENS: { url: string; screen: string; record: string; choose?: (page: Page) => Promise<void> }[] = [
+/**
+ * Each read screen, how it is reached, and one of the records it shows. `choose` is what the
+ * student picks online; offline the screen opens on it by itself. A screen reached by a tap
+ * (`reach`) is opened again offline at the address the tap led to.
+ */
+const READ_SCREENS: {
+  url: string;
+  screen: string;
+  record: string;
+  reach?: (page: Page) => Promise<void>;
+  choose?: (page: Page) => Promise<void>;
+}[] = [
   { url: '/bill', screen: 'app-bill', record: 'ion-card.student' },
   { url: `/iwallet/${STUDENT}`, screen: 'app-iwallet', record: '.timeline .amount' },
   { url: `/homework/${STUDENT}`, screen: 'app-homework', record: '.timeline .box' },
   { url: `/outing/${STUDENT}`, screen: 'app-outing', record: 'ion-card.outing:not(.placeholder)' },
+  {
+    url: `/outing/${STUDENT}`,
+    screen: 'app-outingdetail',
+    record: 'ion-card.detail:not(.placeholder)',
+    // The newest request, awaiting its answer: its pass is for a day still to come.
+    reach: (page) => page.locator('app-outing ion-card.outing:not(.placeholder) ion-button.detail').first().click(),
+  },
   { url: '/news', screen: 'app-news', record: 'ion-card.post:not(.placeholder)' },
+  {
+    url: '/news',
+    screen: 'app-newsdetail',
+    record: '.post .message',
+    reach: (page) => page.locator('app-news ion-card.post ion-button.open').first().click(),
+  },
   { url: '/event', screen: 'app-event', record: 'button.day .badge' },
   {
     url: `/exam/${STUDENT}`,
     screen: 'app-exam',
     record: 'ion-card.result',
-    choose: (page) => chooseSitting(page, LAST_YEAR, 'Peperiksaan Pertengahan Tahun'),
+    choose: (page) => chooseSitting(page, 'app-exam', LAST_YEAR, 'Peperiksaan Pertengahan Tahun'),
+  },
+  {
+    url: `/assessment/${STUDENT}`,
+    screen: 'app-assessment',
+    record: 'ion-card.group',
+    choose: (page) => chooseSitting(page, 'app-assessment', THIS_YEAR, 'Pentaksiran Bilik Darjah Penggal 1'),
+  },
+  { url: `/discipline/${STUDENT}`, screen: 'app-discipline', record: 'ion-item.entry' },
+  { url: `/hafazan/${STUDENT}`, screen: 'app-hafazan', record: 'ion-item.entry' },
+  { url: `/reading/${STUDENT}`, screen: 'app-reading', record: '.book' },
+  { url: `/video/${STUDENT}`, screen: 'app-video', record: '.lesson' },
+  { url: '/sales', screen: 'app-sales', record: 'ion-card.student:not(.placeholder)' },
+  {
+    url: '/sales',
+    screen: 'app-sales-detail',
+    record: '.purchase',
+    reach: (page) => page.locator('app-sales ion-button.history').click(),
   },
 ];
 
-test('with no network each read screen shows the records it read last, marked with their time; logout forgets them', async ({ page, context }) => {
+test('with no network each read screen opens from a cold start on the records it read last, marked with their time; logout forgets them', async ({ page, context }) => {
   // A long journey: every read screen twice, online then offline.
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await signInToHome(page);
   await allCached(page);
-  for (const { url, screen, record, choose } of READ_SCREENS) {
+  const opened: string[] = [];
+  for (const { url, screen, record, reach, choose } of READ_SCREENS) {
     const before = await sealedBytes(page);
     await page.goto(url);
+    await reach?.(page);
     await choose?.(page);
     await expect(page.locator(`${screen} ${record}`).first()).toBeVisible();
     await expect(asOf(page, screen)).toHaveCount(0);
+    opened.push(page.url());
     // Kept on the phone before the next screen opens.
-    await expect.poll(() => sealedBytes(page), { message: `${url} kept` }).toBeGreaterThan(before);
+    await expect.poll(() => sealedBytes(page), { message: `${screen} kept` }).toBeGreaterThan(before);
   }
 
+  // The browser's own cache lets the engine's pictures go within the hour; a day later only what the app kept is left.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
   await context.setOffline(true);
-  for (const { url, screen, record, choose } of READ_SCREENS) {
-    await page.goto(url);
-    await choose?.(page);
-    await expect(page.locator(`${screen} ${record}`).first(), url).toBeVisible();
-    await expect(asOf(page, screen), url).toHaveText(AS_OF.bm);
+  for (const [i, { screen, record }] of READ_SCREENS.entries()) {
+    await page.goto(opened[i]!);
+    await expect(page.locator(`${screen} ${record}`).first(), screen).toBeVisible();
+    await expect(asOf(page, screen), screen).toHaveText(AS_OF.bm);
+    // The pass the guard scans, from the copy kept of it rather than the browser's passing cache.
+    if (screen === 'app-outingdetail') await expect(page.locator('app-outingdetail img.qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
   }
 
   // Back online, the engine's reply takes their place and the notice goes.

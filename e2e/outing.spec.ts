@@ -307,7 +307,9 @@ test('where the school allows neither, no new request and no extension', async (
   const approved = approvedCards(page).first();
   await approved.getByRole('button', { name: T.bm.detail }).click();
   await expect(detail(page).locator('.picker')).not.toBeEmpty();
-  await expect(detail(page).locator('ion-button')).toHaveCount(0);
+  // The pass is still the student's to keep; nothing else can be done to the request.
+  await expect(detail(page).locator('ion-button:not(.keep-pass)')).toHaveCount(0);
+  await expect(detail(page).locator('ion-button.keep-pass')).toBeVisible();
 });
 
 /** The detail of an approved outing of the student, loading the next page if this one has none (an earlier journey extended it). */

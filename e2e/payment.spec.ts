@@ -153,7 +153,7 @@ test('bill → checkout → gateway → success in bm: one request for a double 
   await expect(head.locator('.add-inv-op')).toHaveCount(0);
   await head.locator('.receipts').click();
   const popup = page.waitForEvent('popup');
-  await page.locator('ion-action-sheet').getByRole('button', { name: receiptNo }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: receiptNo, exact: true }).click();
   const pdf = await popup;
   await expect.poll(() => pdf.url()).toMatch(/\/documents\/receipt\/.+\.pdf\?lang=/);
   const res = await page.request.get(pdf.url());

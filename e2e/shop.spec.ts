@@ -112,9 +112,15 @@ for (const lang of ['bm', 'en'] as const) {
       await shot(page, `sales-detail-${lang}-${colorScheme}`);
       await noSeriousFinding(page);
 
+      // Ionic names any field of a dialog's view that clashes with its own; none does here.
+      const complaints: string[] = [];
+      page.on('console', (message) => {
+        if (/reserved property/i.test(message.text())) complaints.push(message.text());
+      });
       await card.locator('.purchases').click();
       const receipt = page.locator('ion-modal app-sales-detail-rec');
       await expect(receipt.locator('.to h1')).toHaveText(w.receipt);
+      expect(complaints).toEqual([]);
       await expect(receipt.locator('.to p')).toHaveText('CC: Nur Aisyah binti Ahmad (M1001)');
       // Paid this year, newest first: a stationery set and 2 exercise books now, a sports shirt and 3 exercise books before.
       await expect(receipt.locator('.line .units')).toHaveText(['RM 7.50 x 1 Unit', 'RM 2.50 x 2 Unit', 'RM 35.00 x 1 Unit', 'RM 2.50 x 3 Unit']);
@@ -154,6 +160,27 @@ test('the clear-cart alert: a tap outside it keeps the cart, only Delete empties
   await expect(alert).toHaveCount(0);
   await expect(total(page)).toHaveText('MYR 0.00');
   await expect(sales(page).locator('.cart-count')).toHaveText(`0 ${w.invToPay}`);
+});
+
+test('the cart question closes with the shop: back from it, the home shows no question about the cart', async ({ page }) => {
+  const w = WORDS.bm;
+  await signInToHome(page);
+  await openShop(page, 'bm');
+  await openBooks(page, 'bm');
+  await plus(itemRow(page, w.exercise)).click();
+  await sales(page).locator('ion-button.pay').click();
+  await expect(page).toHaveURL(/\/payment-checkout$/);
+  // Back from the checkout with the cart as it was: the shop asks about it.
+  await page.locator('app-payment-checkout ion-header').getByRole('button', { name: w.close }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(/^1 item masih dalam troli/);
+  // The browser's back leaves the shop with its question unanswered: it closes, keeping the cart.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(alert).toHaveCount(0);
+  await openShop(page, 'bm');
+  await expect(sales(page).locator('.cart-count')).toHaveText(`1 ${w.invToPay}`);
 });
 
 test('the shop and the purchase records read the same after a reload, and lock after logout', async ({ page }) => {

@@ -23,12 +23,19 @@ const SIGN_IN_ENDED = 'Log masuk anda telah tamat. Sila log masuk semula.';
  * browser profile. Records whether the login (or its static copy) was ever drawn, and
  * every sign-in request the page sent.
  */
-async function reopen(context: BrowserContext): Promise<{ page: Page; logins: () => number; loginDrawn: () => Promise<boolean> }> {
+async function reopen(
+  context: BrowserContext,
+): Promise<{ page: Page; logins: () => number; banners: () => number; loginDrawn: () => Promise<boolean> }> {
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
   let logins = 0;
+  let banners = 0;
   page.on('request', (req) => {
     if (req.method() === 'POST' && new URL(req.url()).pathname.endsWith(PATHS.postLogin)) logins++;
+  });
+  // Last time's slides stand from the start, so what the home heard is counted by its replies.
+  page.on('requestfinished', (req) => {
+    if (new URL(req.url()).pathname.endsWith(PATHS.getBannerSlider)) banners++;
   });
   await page.addInitScript(() => {
     const seen = (): boolean => !!document.querySelector('app-login, fs-app-login');
@@ -40,6 +47,7 @@ async function reopen(context: BrowserContext): Promise<{ page: Page; logins: ()
   return {
     page,
     logins: () => logins,
+    banners: () => banners,
     loginDrawn: () => page.evaluate(() => (window as unknown as { loginDrawn?: boolean }).loginDrawn === true),
   };
 }
@@ -83,8 +91,10 @@ test('an ended sign-in with remember-me is renewed once, and the home fills as u
   await signInToHome(await context.newPage(), { remember: true });
   // The engine's binding gone, as after its lifetime.
   await context.clearCookies();
-  const { page, logins } = await reopen(context);
+  const { page, logins, banners } = await reopen(context);
   await expect(page).toHaveURL(/\/home$/);
+  // The banner request refused, the sign-in renewed, the request answered.
+  await expect.poll(banners).toBe(2);
   await expect(slides(page)).toHaveCount(TEXT.bm.demoBanners.length);
   expect(await slides(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...TEXT.bm.demoBanners]);
   await expect(studentName(page)).toHaveText(DEMO.name);

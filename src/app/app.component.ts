@@ -6,6 +6,7 @@ import { AppUpdate } from './core/app-update';
 import { Push } from './core/push';
 import { AppInfo } from './core/platform/app-info';
 import { ScreenLoad } from './core/screen-load';
+import { DialogsCloseOnLeave } from './core/ui/dialogs';
 import { Language } from './core/ui/language';
 import { Toasts } from './core/ui/toasts';
 
@@ -22,7 +23,7 @@ export function backKeyAction(canGoBack: boolean, now: number, lastPress: number
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, TranslatePipe],
   template: `<ion-app>
-    <ion-router-outlet />
+    <ion-router-outlet (stackDidChange)="screenShown()" />
     @if (screenLoad.notice()) {
       <p class="app-notice" role="alert">{{ screenLoad.notice() }}</p>
     }
@@ -95,13 +96,31 @@ export class AppComponent {
   private readonly outlet = viewChild.required(IonRouterOutlet);
   protected readonly update = inject(AppUpdate);
   private lastBackPress = 0;
+  private firstScreen = true;
 
   constructor() {
     this.appInfo.onBackKey(() => this.backKey());
     this.update.start();
+    inject(DialogsCloseOnLeave).start();
     const push = inject(Push);
     push.listen();
     void push.atStart();
+  }
+
+  /**
+   * After a move to another screen, a screen reader starts from the new screen's
+   * title, as it would on a new page; the first screen of a start is left as it opens.
+   */
+  screenShown(): void {
+    if (this.firstScreen) {
+      this.firstScreen = false;
+      return;
+    }
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const title = pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-title, ion-header .bar-title');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }
 
   /** On a root screen the back key would close the app: ask for a second press first. */

@@ -43,10 +43,19 @@ function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   ]);
 }
 
+/**
+ * A phone set to reduce motion: screens and dialogs appear without sliding or
+ * fading, and a tap draws no spreading ripple. Read once at start, as Ionic reads its config.
+ */
+function motionConfig(): IonicConfig {
+  const reduce = typeof matchMedia === 'function' && !!matchMedia('(prefers-reduced-motion: reduce)')?.matches;
+  return reduce ? { animated: false, rippleEffect: false } : {};
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonic(),
+    provideIonic(motionConfig()),
     provideFirstScreenParts(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendClient, HttpStatusError, OfflineError, isKeptReply, notSentKey } from './backend-client';
-import { LastReads, MAX_KEPT, MAX_KEPT_CHARS, SHELF_KEY, jsonSize } from './last-reads';
+import { LastReads, MAX_KEPT, MAX_KEPT_CHARS, MAX_REPLY_CHARS, SHELF_KEY, jsonSize } from './last-reads';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
@@ -223,7 +223,7 @@ describe('Replies kept for reading offline', () => {
     expect(await client.getCalendar('S', 'a', 'sid', MAX_KEPT, 2026)).toEqual({ status: 1, data: [MAX_KEPT] });
   });
 
-  it('keeps no reply too big to seal, serving the copy before it; together, the oldest go until the rest fit', async () => {
+  it('keeps no reply of 100,000 entries or of a megabyte of text; together, the oldest go until the rest fit', async () => {
     const { client, answers, secure } = setup();
     const wallet = (month: number) => client.getWallet('S', 'u1', 'sid', 'debit', 'bm', `2026-${month}`);
     const entries = (n: number, text: string) => JSON.stringify({ status: true, data: Array.from({ length: n }, (_, i) => ({ ts: `${i}`, item: text })) });
@@ -235,8 +235,9 @@ describe('Replies kept for reading offline', () => {
       answers.push(huge);
       expect((await wallet(1)).data).toHaveLength(JSON.parse(huge).data.length);
     }
-    expect(secure.entries.get(SHELF_KEY)!.length).toBeLessThanOrEqual(MAX_KEPT_CHARS);
-    expect((await wallet(1)).data).toEqual([{ ts: '0', item: 'small' }, { ts: '1', item: 'small' }]);
+    await vi.waitFor(() => expect(secure.entries.get(SHELF_KEY) ?? '').not.toContain('small'));
+    expect((secure.entries.get(SHELF_KEY) ?? '').length).toBeLessThanOrEqual(MAX_REPLY_CHARS);
+    await expect(wallet(1)).rejects.toBeInstanceOf(TypeError);
 
     // Three months of about 40% of the limit each: the first goes when the third arrives.
     const share = 'z'.repeat(Math.floor(MAX_KEPT_CHARS * 0.4));
@@ -268,6 +269,24 @@ describe('Replies kept for reading offline', () => {
     const size = jsonSize(huge, 10_000);
     expect(size).toBeGreaterThan(10_000);
     expect(size).toBeLessThan(200_000);
+  });
+
+  it('keeps no reply too long for the shelf, and so loses none of the others to it', async () => {
+    const { client, answers, secure } = setup();
+    answers.push('{"status":1,"data":["bill"]}', '{"status":1,"data":["merit"]}');
+    await client.getBill(...BILL);
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'merit');
+    await sealedHolds(secure, 'merit');
+    const long = JSON.stringify({ status: 1, data: ['x'.repeat(MAX_REPLY_CHARS)] });
+    answers.push(long, long);
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'demerit');
+    // A long reply again where a short one was kept: the short one is out of date and goes.
+    await client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'merit');
+    await sealedHolds(secure, 'bill');
+    await vi.waitFor(() => expect(secure.entries.get(SHELF_KEY)).not.toContain('merit'));
+    expect(secure.entries.get(SHELF_KEY)!.length).toBeLessThan(MAX_REPLY_CHARS);
+    await expect(client.getBill(...BILL)).resolves.toEqual({ status: 1, data: ['bill'] });
+    await expect(client.getDiscipline('S', 'a', 'sid', 'ic', 'u1', 'demerit')).rejects.toBeInstanceOf(TypeError);
   });
 
   it('reads an unreadable sealed copy as nothing kept', async () => {

@@ -10,10 +10,19 @@ export interface KeptRead {
   reply: Reply;
 }
 
+/** A picture kept to be shown offline (an outing's pass), until a time (milliseconds). */
+export interface KeptPicture {
+  until: number;
+  /** The picture as a Base64 image data address. */
+  data: string;
+}
+
 interface Shelf {
   /** Whose replies these are: the school and the signed-in student. */
   owner: string;
   entries: Record<string, KeptRead>;
+  /** By the address the engine gave each. */
+  pictures: Record<string, KeptPicture>;
 }
 
 /** Under this key in the secure store, as one sealed value. */
@@ -22,6 +31,14 @@ export const SHELF_KEY = 'lastReads';
 export const MAX_KEPT = 40;
 /** Keeps the sealed value small enough for the phone's keychain to write quickly. */
 export const MAX_KEPT_CHARS = 400_000;
+/** One reply longer than this (a list of thousands) is not kept: it would push out every other screen's. */
+export const MAX_REPLY_CHARS = MAX_KEPT_CHARS / 2;
+/** Pictures kept at once, and the largest one kept (its data address, in characters). */
+export const MAX_PICTURES = 12;
+export const MAX_PICTURE_CHARS = 60_000;
+
+const PICTURE_DATA = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
+const emptyShelf = (): Shelf => ({ owner: '', entries: {}, pictures: {} });
 
 /**
  * The last reply each read screen got, kept for when the network is gone, and the
@@ -66,14 +83,45 @@ export class LastReads {
     if (shelf.owner !== ticket.owner) {
       shelf.owner = ticket.owner;
       shelf.entries = {};
+      shelf.pictures = {};
     }
-    if (worthKeeping(reply)) {
-      const kept = { at: now, reply };
-      // A reply too big to seal quickly is not kept; the copy before it, if any, stays with its own time.
-      if (keptSize(kept) > MAX_KEPT_CHARS) return;
-      shelf.entries[key] = kept;
-    } else if (key in shelf.entries) delete shelf.entries[key];
+    const kept = { at: now, reply };
+    // Measured only as far as the limit: a reply of megabytes is known too big without writing it all out.
+    if (worthKeeping(reply) && keptSize(kept) <= MAX_REPLY_CHARS) shelf.entries[key] = kept;
+    else if (key in shelf.entries) delete shelf.entries[key];
     else return;
+    trim(shelf);
+    this.save();
+  }
+
+  /** The picture kept for `address` for the signed-in student, while its time lasts; else null. */
+  async picture(address: string, now = Date.now()): Promise<string | null> {
+    const shelf = await this.load();
+    if (shelf.owner !== this.owner()) return null;
+    const kept = shelf.pictures[address];
+    return kept && kept.until > now ? kept.data : null;
+  }
+
+  /**
+   * Keeps a picture until `until`, or, with `data` null, lets the one kept for `address` go.
+   * Sealed with the replies and forgotten with them.
+   */
+  async keepPicture(address: string, data: string | null, until: number, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
+    const shelf = await this.load();
+    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
+    if (shelf.owner !== ticket.owner) {
+      shelf.owner = ticket.owner;
+      shelf.entries = {};
+      shelf.pictures = {};
+    }
+    if (data === null) {
+      if (!(address in shelf.pictures)) return;
+      delete shelf.pictures[address];
+    } else {
+      if (!PICTURE_DATA.test(data) || data.length > MAX_PICTURE_CHARS || until <= now) return;
+      shelf.pictures[address] = { until, data };
+    }
+    trimPictures(shelf, now);
     trim(shelf);
     this.save();
   }
@@ -81,7 +129,7 @@ export class LastReads {
   /** Logout, or another school: every kept reply goes, sealed copy and all. */
   forget(): void {
     this.era++;
-    this.shelf = Promise.resolve({ owner: '', entries: {} });
+    this.shelf = Promise.resolve(emptyShelf());
     this.shownAsOf.set({});
     this.save();
   }
@@ -116,7 +164,7 @@ export class LastReads {
   }
 
   private load(): Promise<Shelf> {
-    this.shelf ??= this.secure.get(SHELF_KEY).then(parseShelf, () => ({ owner: '', entries: {} }));
+    this.shelf ??= this.secure.get(SHELF_KEY).then(parseShelf, emptyShelf);
     return this.shelf;
   }
 
@@ -127,7 +175,7 @@ export class LastReads {
     this.writing = this.writing.then(async () => {
       this.writeQueued = false;
       const shelf = await this.load();
-      const text = Object.keys(shelf.entries).length > 0 ? JSON.stringify(shelf) : '';
+      const text = Object.keys(shelf.entries).length + Object.keys(shelf.pictures).length > 0 ? JSON.stringify(shelf) : '';
       await this.secure.set(SHELF_KEY, text).catch(() => undefined);
     });
   }
@@ -147,8 +195,8 @@ function trim(shelf: Shelf): void {
   const keys = Object.keys(shelf.entries).sort((a, b) => shelf.entries[a]!.at - shelf.entries[b]!.at);
   while (keys.length > MAX_KEPT) delete shelf.entries[keys.shift()!];
   // Each kept reply is measured once (and remembered), not the whole shelf again for every one dropped.
-  let total = keys.reduce((sum, key) => sum + keptSize(shelf.entries[key]!), 0);
-  while (keys.length > 0 && total > MAX_KEPT_CHARS) {
+  let total = jsonSize(shelf.pictures, Infinity) + keys.reduce((sum, key) => sum + keptSize(shelf.entries[key]!), 0);
+  while (keys.length > 1 && total > MAX_KEPT_CHARS) {
     const oldest = keys.shift()!;
     total -= keptSize(shelf.entries[oldest]!);
     delete shelf.entries[oldest];
@@ -195,19 +243,34 @@ export function jsonSize(value: unknown, limit: number): number {
   return size;
 }
 
+/** Pictures past their time go; beyond the most kept, those that end soonest. */
+function trimPictures(shelf: Shelf, now: number): void {
+  for (const [address, kept] of Object.entries(shelf.pictures)) if (kept.until <= now) delete shelf.pictures[address];
+  const addresses = Object.keys(shelf.pictures).sort((a, b) => shelf.pictures[a]!.until - shelf.pictures[b]!.until);
+  while (addresses.length > MAX_PICTURES) delete shelf.pictures[addresses.shift()!];
+}
+
 function parseShelf(text: string | null): Shelf {
   try {
     const record = asRecord(JSON.parse(text ?? ''));
     const entries = asRecord(record?.['entries']);
-    if (!record || typeof record['owner'] !== 'string' || !entries) return { owner: '', entries: {} };
+    if (!record || typeof record['owner'] !== 'string' || !entries) return emptyShelf();
     const kept: Record<string, KeptRead> = {};
     for (const [key, value] of Object.entries(entries)) {
       const entry = asRecord(value);
       const reply = asRecord<Reply>(entry?.['reply']);
       if (entry && reply && typeof entry['at'] === 'number') kept[key] = { at: entry['at'], reply };
     }
-    return { owner: record['owner'], entries: kept };
+    const pictures: Record<string, KeptPicture> = {};
+    for (const [address, value] of Object.entries(asRecord(record['pictures']) ?? {})) {
+      const picture = asRecord(value);
+      const data = picture?.['data'];
+      if (picture && typeof picture['until'] === 'number' && typeof data === 'string' && PICTURE_DATA.test(data)) {
+        pictures[address] = { until: picture['until'], data };
+      }
+    }
+    return { owner: record['owner'], entries: kept, pictures };
   } catch {
-    return { owner: '', entries: {} };
+    return emptyShelf();
   }
 }

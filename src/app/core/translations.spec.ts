@@ -303,6 +303,13 @@ const KEYS = [
   'DIGITALCARD',
   'MATRICNO',
   'APP_VER',
+  'SHARE',
+  'SHAREPASS',
+  'OUTINGPASS',
+  'ADDCALENDAR',
+  'FILESAVED',
+  'SHAREFAILED',
+  'RESULTSLIP',
 ];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is

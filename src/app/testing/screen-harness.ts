@@ -16,6 +16,7 @@ import { FakeInAppBrowser, InAppBrowser } from '../core/platform/in-app-browser'
 import { FakeKeyValueStore, KeyValueStore } from '../core/platform/key-value-store';
 import { FakePushNotifications, PushNotifications } from '../core/platform/push-notifications';
 import { FakeSecureStore, SecureStore } from '../core/platform/secure-store';
+import { FakeShare, Share } from '../core/platform/share';
 import { FakeSystemBrowser, SystemBrowser } from '../core/platform/system-browser';
 import { Reply } from '../core/records';
 import { ScreenName, linkQuery } from '../core/screen-map';
@@ -186,6 +187,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   const inAppBrowser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
   const modals = new FakeModals();
+  const share = new FakeShare();
   TestBed.configureTestingModule({
     imports: [screen],
     providers: [
@@ -203,6 +205,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
       { provide: FilePicker, useValue: filePicker },
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: SystemBrowser, useValue: systemBrowser },
+      { provide: Share, useValue: share },
       { provide: PushNotifications, useValue: setup.push ?? new FakePushNotifications({ supported: false }) },
       ...(setup.params || setup.query
         ? [{
@@ -223,7 +226,7 @@ export async function renderScreen<T extends { created?: Promise<void> }>(screen
   await page.created;
   await settle(fixture);
   return {
-    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, filePicker, inAppBrowser, systemBrowser, modals,
+    fixture, page, backend, plain, secure, toasts, nav, alerts, sheets, camera, filePicker, inAppBrowser, systemBrowser, modals, share,
     el: fixture.nativeElement as HTMLElement,
   };
 }

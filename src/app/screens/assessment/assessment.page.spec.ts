@@ -103,7 +103,7 @@ describe('AssessmentPage', () => {
       ['Membaca', 'TP5'],
       ['Menulis', 'TP4'],
     ]);
-    s.el.querySelector<HTMLElement>('ion-card.slip')!.click();
+    s.el.querySelector<HTMLElement>('ion-card.slip button.download')!.click();
     await settle(s.fixture);
     expect(s.systemBrowser.opened).toEqual(['https://engine.example/slip/PBD1.pdf']);
   });

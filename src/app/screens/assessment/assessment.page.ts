@@ -103,6 +103,7 @@ export class AssessmentPage {
   readonly sid = this.student.sid;
 
   private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    screen: 'assessment',
     names: (examtype, year) => this.dataqoro.getNameAssessment(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.groups.failed(message),
     list: { clear: () => this.groups.clear() },
@@ -139,6 +140,7 @@ export class AssessmentPage {
   readonly categories = computed(() => categoriesOf(this.allList() ?? []));
   readonly commentEducator = signal('');
   readonly linkSlip = this.groups.linkSlip;
+  readonly sharingSlip = this.groups.sharing;
   readonly page = this.groups.page;
   readonly totalPage = this.groups.totalPage;
   readonly totalData = this.groups.totalData;
@@ -186,6 +188,10 @@ export class AssessmentPage {
 
   doInfinite(event: Event): Promise<void> {
     return this.groups.infinite(event);
+  }
+
+  shareSlip(): Promise<void> {
+    return this.groups.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
   }
 
   downloadSlip(): Promise<void> {

@@ -229,7 +229,12 @@ describe('BillPage', () => {
       expect($$('.invoice-head .receipts').length + $$('.item-row .receipts').length).toBe(3);
       $$('.item-row .receipts')[1]!.click();
       await Promise.resolve();
-      expect(sheets.opened.at(-1)?.buttons?.map((b) => [b.text, b.icon])).toEqual([['R-10', 'cloud-download-outline'], ['R-11', 'cloud-download-outline']]);
+      expect(sheets.opened.at(-1)?.buttons?.map((b) => [b.text, b.icon])).toEqual([
+        ['R-10', 'cloud-download-outline'],
+        ['Share R-10', 'share-social-outline'],
+        ['R-11', 'cloud-download-outline'],
+        ['Share R-11', 'share-social-outline'],
+      ]);
       sheets.press('R-11');
       await refresh();
       expect(backend.sent('getBill')).toEqual(['SCH01', 'demo', 'en', YEAR, 'SID-M1001', '012-300', 'receipt', 'R-11', '']);
@@ -814,6 +819,47 @@ describe('BillPage', () => {
         expect(screen.systemBrowser.opened, kind).toEqual(opened);
         expect(screen.toasts.messages(), kind).toEqual(toasts);
       }
+    });
+
+    describe('kept or sent', () => {
+      const pdfReply = () => new Response('%PDF-1.4', { headers: { 'content-type': 'application/pdf' } });
+      let fetched: string[];
+      beforeEach(() => {
+        fetched = [];
+        vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), pdfReply()));
+      });
+      afterEach(() => vi.unstubAllGlobals());
+
+      it.each([
+        ['a statement', pdf('statement_pdf', 'https://engine.example/soa.pdf'), ['https://engine.example/soa.pdf'], [[`Statement-M1001-${YEAR}.pdf`, 'application/pdf']], []],
+        ['a refused statement: the engine\'s words alone', { status: false, data: [], msg: 'Tidak dibenarkan' }, [], [], ['Tidak dibenarkan']],
+        ['an unsafe address', pdf('statement_pdf', 'javascript:alert(1)'), [], [], ['The file could not be prepared. Please try again.']],
+        ['no network', new Error('offline'), [], [], []],
+      ] as const)('statement: %s', async (_, reply, got, files, toasts) => {
+        const screen = await bill({ docs: { statement: reply as Reply } });
+        await screen.page.shareSOA('SCH01', 'C1', 'M1001');
+        expect(screen.backend.sent('getBill')).toEqual(['SCH01', 'demo', 'en', YEAR, 'SID-M1001', '012-300', 'statement', '', 'C1']);
+        expect(fetched).toEqual(got);
+        expect(screen.share.files.map((f) => [f.name, f.type])).toEqual(files);
+        expect(screen.systemBrowser.opened).toEqual([]);
+        expect(screen.toasts.messages()).toEqual(toasts);
+      });
+
+      it('a receipt from the action sheet', async () => {
+        const screen = await bill({ docs: { receipt: { status: true, data: [{ invoice_pdf: 'https://engine.example/r11.pdf' }] } } });
+        await screen.page.presentActionSheetREC('SCH01', ['R-11']);
+        await screen.sheets.press('Share R-11');
+        await screen.refresh();
+        expect(screen.backend.sent('getBill')).toEqual(['SCH01', 'demo', 'en', YEAR, 'SID-M1001', '012-300', 'receipt', 'R-11', '']);
+        expect(screen.share.files.map((f) => [f.name, f.title])).toEqual([['R-11.pdf', 'R-11']]);
+      });
+
+      it('a refused receipt says the file could not be had', async () => {
+        const screen = await bill({ docs: { receipt: { status: false, data: [] } } });
+        await screen.page.shareRec('SCH01', 'R-11');
+        expect(screen.share.files).toEqual([]);
+        expect(screen.toasts.messages()).toEqual(['The file could not be prepared. Please try again.']);
+      });
     });
 
     it('the awaiting-review alert', async () => {

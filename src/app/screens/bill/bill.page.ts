@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle, homeOutline, removeOutline,
-  timerOutline, trashOutline,
+  shareSocialOutline, timerOutline, trashOutline,
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService, gatewayIn, gatewayOf, setGateway } from '../../core/cart.service';
@@ -70,6 +70,7 @@ export class BillPage implements ViewWillEnter {
   private readonly toasts = inject(Toasts);
   private readonly dialogs = inject(BillDialogs);
   private readonly documents = inject(BillDocuments);
+  protected readonly keeping = this.documents.keeping;
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
 
@@ -120,7 +121,7 @@ export class BillPage implements ViewWillEnter {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle, homeOutline, removeOutline, timerOutline, trashOutline });
+    addIcons({ cartOutline, chevronDown, closeCircle, cloudDownloadOutline, documentLockOutline, documentOutline, helpCircle, homeOutline, removeOutline, shareSocialOutline, timerOutline, trashOutline });
     const now = new Date();
     this.year.set(now.getFullYear());
     this.yearselect.set(now.getFullYear());
@@ -452,6 +453,16 @@ export class BillPage implements ViewWillEnter {
 
   getDetailRec(appcode: unknown, receipt: unknown): Promise<void> {
     return this.documents.receipt(this.ask(), appcode, receipt);
+  }
+
+  /** The statement of account as a file to save or send, named by the student's matric number. */
+  shareSOA(appcode: unknown, clientid: unknown, matric: unknown): Promise<void> {
+    return this.documents.shareStatement(this.ask(), appcode, clientid, matric);
+  }
+
+  /** The receipt's document as a file to save or send. */
+  shareRec(appcode: unknown, receipt: unknown): Promise<void> {
+    return this.documents.shareReceipt(this.ask(), appcode, receipt);
   }
 
   presentActionSheetREC(appcode: unknown, receipts: unknown[]): Promise<void> {

@@ -18,6 +18,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export type Side = 'merit' | 'demerit';
@@ -49,6 +50,7 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
   templateUrl: './discipline.page.html',
   styleUrl: './discipline.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonLabel, IonItem,
     SideRecordsComponent, VirtualRows, VirtualRow,
   ],

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
@@ -72,6 +73,23 @@ describe('EventPage', () => {
     day(el, '2024-04-09').click();
     await settle(fixture);
     expect(el.querySelector('.events')).toBeNull();
+  });
+
+  it('an event of the day goes to the phone\'s calendar as a file; a download says where it went', async () => {
+    const { el, fixture, share, toasts } = await calendar(undefined, 'en');
+    TestBed.inject(SessionStore).setOrganizer('SM Sains Tavi');
+    day(el, '2024-03-05').click();
+    await settle(fixture);
+    share.outcome = 'saved';
+    const adds = [...el.querySelectorAll<HTMLElement>('.events ion-button.add-calendar')];
+    expect(adds.map(textOf)).toEqual(['Add to Calendar', 'Add to Calendar']);
+    adds[1]!.click();
+    await vi.waitFor(() => expect(share.files).toHaveLength(1));
+    expect(share.files.map((f) => [f.name, f.type, f.title])).toEqual([['Mesyuarat PIBG-2024-03-05.ics', 'text/calendar', 'Mesyuarat PIBG']]);
+    const ics = await share.files[0]!.data.text();
+    expect(ics).toContain('DTSTART;VALUE=DATE:20240305');
+    expect(ics).toContain('DESCRIPTION:SM Sains Tavi');
+    expect(toasts.messages()).toEqual(['File saved to Downloads.']);
   });
 
   it('steps back over the year: January 2024 to December 2023 and on again', async () => {

@@ -10,13 +10,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
+import { addCircleOutline, bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { onPull } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { KeepFile } from '../../core/ui/keep-file';
 import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
@@ -37,8 +38,11 @@ import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 })
 export class EventPage implements OnDestroy {
   private readonly go = inject(Navigator);
+  private readonly dcs = inject(SessionStore);
+  private readonly keep = inject(KeepFile);
+  protected readonly keeping = this.keep.offering;
 
-  readonly cal = new CalendarMonth(inject(BackendClient), inject(SessionStore), inject(Language).current());
+  readonly cal = new CalendarMonth(inject(BackendClient), this.dcs, inject(Language).current());
   /** The events of the day last tapped; a change of month keeps them. */
   readonly eventDay = signal<CalendarEvent[]>([]);
 
@@ -46,7 +50,7 @@ export class EventPage implements OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline });
+    addIcons({ addCircleOutline, bookmarkOutline, calendarOutline, chevronBack, chevronDownCircleOutline, chevronForward, menuOutline, readerOutline, refreshOutline });
     const now = new Date();
     this.created = this.cal.show(now.getFullYear(), now.getMonth());
   }
@@ -74,6 +78,16 @@ export class EventPage implements OnDestroy {
 
   retry(): Promise<void> {
     return this.cal.refresh();
+  }
+
+  /** The event as a calendar file, for the phone's calendar to take in. */
+  async addToCalendar(event: CalendarEvent): Promise<void> {
+    await this.keep.offer(async () => {
+      // The calendar writer loads on the tap, through this module of ours: a bare dynamic import of
+      // the CommonJS package loses its exports in the build's chunk merge.
+      const { eventFile } = await import('./event-file');
+      return eventFile(event, this.dcs.getOrganizer(), this.dcs.getAppName());
+    });
   }
 
   openHome(): void {

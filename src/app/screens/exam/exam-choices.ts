@@ -138,15 +138,18 @@ export class ExamChoices {
    * A year was chosen: the examination chosen for another year, and all that
    * was shown for it, no longer apply; the caller clears what it shows.
    */
-  async chooseYear(year: unknown): Promise<void> {
+  async chooseYear(year: unknown, opens = true): Promise<void> {
     this.year.set(year);
     this.examtype.set(undefined);
     this.entries3.set([]);
-    await this.loadNames();
+    await this.loadNames(opens);
   }
 
-  /** Loads the examinations of the chosen year (again, after a failure). */
-  async loadNames(): Promise<void> {
+  /**
+   * Loads the examinations of the chosen year (again, after a failure). `opens`: the
+   * examination select opens by itself when they arrive, as it does for a year the user picked.
+   */
+  async loadNames(opens = true): Promise<void> {
     const isCurrent = this.latestNames.begin();
     this.namesState.set('loading');
     let reply: Reply | null = null;
@@ -165,7 +168,9 @@ export class ExamChoices {
     this.entries3.set(options ?? []);
     this.namesState.set('ready');
     // A year the engine holds nothing for says so, rather than leave an empty select.
-    if (options?.length) this.namesArrived.update((n) => n + 1);
+    if (options?.length) {
+      if (opens) this.namesArrived.update((n) => n + 1);
+    }
     else this.requests.failed(asText(reply.msg));
   }
 

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { BackendClient } from '../../core/backend-client';
-import { Reply } from '../../core/records';
+import { LastReads } from '../../core/last-reads';
+import { Reply, asRecord } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
@@ -32,6 +33,8 @@ export function examStudent(): ExamStudent {
 
 /** What a result screen tells its selects. */
 export interface SittingSetup {
+  /** The screen, as its address names it: its last choice is kept under this name. */
+  screen: 'exam' | 'assessment';
   /** The sittings of a year. */
   names(examtype: unknown, year: unknown): Promise<Reply>;
   /** A request for the selects came to nothing (see `ChoiceRequests.failed`). */
@@ -50,29 +53,60 @@ export interface SittingSetup {
  */
 export class SittingChoice {
   readonly choices: ExamChoices;
+  private readonly lastChoiceKey: string;
 
-  constructor(student: ExamStudent, private readonly setup: SittingSetup, backend = inject(BackendClient)) {
+  constructor(
+    student: ExamStudent,
+    private readonly setup: SittingSetup,
+    backend = inject(BackendClient),
+    private readonly lastReads = inject(LastReads),
+  ) {
     this.choices = new ExamChoices({
       years: () => backend.getYearExam(student.idserver, student.appname, student.stuid),
       names: (examtype, year) => setup.names(examtype, year),
       failed: (message) => setup.failed(message),
     });
+    this.lastChoiceKey = `choice ${JSON.stringify([setup.screen, student.stuid])}`;
   }
 
-  loadYears(): Promise<void> {
-    return this.choices.loadYears();
+  /**
+   * The years. When they are the ones kept from an earlier visit (no network), the year and
+   * sitting chosen then are chosen again, so the screen shows the results it showed then.
+   */
+  async loadYears(): Promise<void> {
+    // The screen the years are asked for, as the kept replies name it.
+    const screen = this.lastReads.screenNow();
+    await this.choices.loadYears();
+    if (this.choices.yearsState() !== 'ready' || this.lastReads.shownAsOf()[screen] === undefined) return;
+    const last = asRecord((await this.lastReads.recall(this.lastChoiceKey))?.reply['data']);
+    // The user chose a year while the kept choice was read: theirs stands.
+    if (!last || this.choices.year() !== undefined) return;
+    const year = this.choices.entries2().find((c) => same(c.value, last['year']));
+    if (!year) return;
+    await this.chooseYear(year.value, false);
+    if (!same(this.choices.year(), year.value) || this.choices.examtype() !== undefined) return;
+    const sitting = this.choices.entries3().find((c) => same(c.value, last['examtype']));
+    if (sitting) await this.chooseSitting(sitting.value);
   }
 
-  chooseYear(year: unknown): Promise<void> {
+  chooseYear(year: unknown, opens = true): Promise<void> {
     if (year === undefined || year === this.choices.year()) return Promise.resolve();
     this.setup.list.clear();
-    return this.choices.chooseYear(year);
+    return this.choices.chooseYear(year, opens);
   }
 
   chooseSitting(examtype: unknown): Promise<void> {
     if (examtype === undefined || examtype === this.choices.examtype()) return Promise.resolve();
     this.choices.chooseExam(examtype);
     this.setup.list.clear();
+    // Kept with the replies, sealed and forgotten with them, for the screen to open on offline.
+    const choice = { status: 1, data: { year: this.choices.year(), examtype } };
+    void this.lastReads.keep(this.lastChoiceKey, choice, this.lastReads.ticket()).catch(() => undefined);
     return this.setup.load();
   }
+}
+
+/** Two values of a select, as the engine sent them and as kept (a JSON round trip). */
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -111,12 +111,25 @@ describe('ExamPage', () => {
   it('an examination shows the slip card and one card per subject, points then grade in brackets', async () => {
     const s = await chosen();
     expect(s.backend.sent('getListExam')).toEqual(['SCH01', 'demo', 'STU1001', 'PPT', '2026', 1]);
-    expect(textOf(slip(s.el))).toBe('Muat Turun');
+    expect([...slip(s.el)!.querySelectorAll('button')].map(textOf)).toEqual(['Muat Turun', 'Kongsi']);
     expect(cards(s.el)).toEqual(['Bahasa Melayu Teras 75 (A)', 'Matematik Teras 62 (B)']);
     expect([s.page.page(), s.page.totalPage(), s.page.totalData()]).toEqual([1, 2, 3]);
-    (slip(s.el) as HTMLElement).click();
+    slip(s.el)!.querySelector<HTMLElement>('button.download')!.click();
     await settle(s.fixture);
     expect(s.systemBrowser.opened).toEqual(['https://engine.example/slip/PPT.pdf']);
+  });
+
+  it('the slip goes to the share sheet named by its year and examination', async () => {
+    vi.stubGlobal('fetch', async () => new Response('%PDF-1.4', { headers: { 'content-type': 'application/pdf' } }));
+    try {
+      const s = await chosen();
+      slip(s.el)!.querySelector<HTMLElement>('button.share')!.click();
+      await vi.waitFor(() => expect(s.share.files).toHaveLength(1));
+      expect(s.share.files.map((f) => [f.name, f.type, f.title])).toEqual([['Slip Keputusan-2026-PPT.pdf', 'application/pdf', 'Slip Keputusan 2026-PPT']]);
+      expect(s.systemBrowser.opened).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

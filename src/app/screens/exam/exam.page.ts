@@ -70,6 +70,7 @@ export class ExamPage {
   readonly sid = this.student.sid;
 
   private readonly sitting: SittingChoice = new SittingChoice(this.student, {
+    screen: 'exam',
     names: (examtype, year) => this.dataqoro.getNameExam(this.student.idserver, this.student.appname, this.stuid, examtype, year),
     failed: (message) => this.results.failed(message),
     list: { clear: () => this.results.clear() },
@@ -92,6 +93,7 @@ export class ExamPage {
   readonly entries4 = this.results.shown;
   readonly listState = this.results.state;
   readonly linkSlip = this.results.linkSlip;
+  readonly sharingSlip = this.results.sharing;
   readonly page = this.results.page;
   readonly totalPage = this.results.totalPage;
   readonly totalData = this.results.totalData;
@@ -137,6 +139,10 @@ export class ExamPage {
 
   doInfinite(event: Event): Promise<void> {
     return this.results.infinite(event);
+  }
+
+  shareSlip(): Promise<void> {
+    return this.results.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
   }
 
   downloadSlip(): Promise<void> {

@@ -3,6 +3,7 @@ import type { IonContent } from '@ionic/angular/ion-content';
 import { safeAddress } from '../../core/address-guard';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { Latest, NEXT_PAGE_DELAY_MS, PagedList, completeOf, onPull, settleThen, wait } from '../../core/replies';
+import { KeepFile, fetchedFile } from '../../core/ui/keep-file';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
 import { ResultPage, fillScreen } from './exam-choices';
@@ -32,6 +33,9 @@ export class ResultList<T, Extra extends { slip: string }> {
   private readonly language = inject(Language);
   private readonly browser = inject(SystemBrowser);
   private readonly injector = inject(Injector);
+  private readonly keep = inject(KeepFile);
+  /** A share of the slip is out: its button waits. */
+  readonly sharing = this.keep.offering.busy;
 
   private readonly list: PagedList<T>;
   /** The first page's state: placeholders while 'loading', a retry offer when 'failed'. */
@@ -101,6 +105,12 @@ export class ResultList<T, Extra extends { slip: string }> {
   /** Opens the slip in the system browser view, if its address is one to open. */
   openSlip(): Promise<void> {
     return this.openWeb(this.linkSlip());
+  }
+
+  /** The slip as a file to save or send, named by the sitting. */
+  async shareSlip(name: string): Promise<void> {
+    const title = this.language.text('RESULTSLIP');
+    await this.keep.offer(() => fetchedFile(this.linkSlip(), `${title}-${name}`, `${title} ${name}`.trim()));
   }
 
   /** Opens an address from a reply in the system browser view; one the address guard refuses opens nothing. */

@@ -21,6 +21,7 @@ import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
 import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export type Side = 'surah' | 'juz';
@@ -67,6 +68,7 @@ export function hafazanEntry(record: Record<string, unknown>, side: Side): Hafaz
   templateUrl: './hafazan.page.html',
   styleUrl: './hafazan.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonIcon, IonGrid, IonRow,
     IonCol, IonProgressBar, SideRecordsComponent, VirtualRows, VirtualRow,
   ],

@@ -28,6 +28,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { OutingPasses } from './outing-passes';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
 
@@ -93,6 +94,7 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
   private readonly go = inject(Navigator);
+  private readonly passes = inject(OutingPasses);
 
   protected readonly pictures = LOCAL_PICTURES;
 
@@ -176,6 +178,10 @@ export class OutingPage implements ViewWillEnter, OnDestroy {
   private async fetch(page: number): Promise<PageOutcome<OutingRow>> {
     if (page > 1) await new Promise<void>((resolve) => (this.delay = setTimeout(resolve, this.nextPageDelay)));
     const reply = await this.dataqoro.getOuting(this.idserver, this.appname, this.user_SID, this.userIC, this.stuid, page === 1 ? 0 : page);
-    return outingPage(reply);
+    const outcome = outingPage(reply);
+    if (outcome.ok) {
+      void this.passes.keep(outcome.items.map((r) => ({ address: r.outing_qrcode, status: r.outing_status, dateIn: r.outing_cin }))).catch(() => undefined);
+    }
+    return outcome;
   }
 }

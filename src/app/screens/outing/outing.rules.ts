@@ -38,6 +38,12 @@ export function canCancel(status: unknown): boolean {
   return outingStatus(status) === 0;
 }
 
+/** A pass worth keeping: a request waiting or approved (extended or asking to be); a rejected one is no pass. */
+export function canKeepPass(status: unknown): boolean {
+  const code = outingStatus(status);
+  return code !== null && code !== 2;
+}
+
 /** An approved outing, where the school lets students extend their own outings. */
 export function canExtend(status: unknown, kirv: KirvConfig | null | undefined): boolean {
   return outingStatus(status) === 1 && isOne(kirv?.['ON_OUTING_SELFEXTEND']);

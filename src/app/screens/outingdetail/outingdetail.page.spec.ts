@@ -173,4 +173,78 @@ describe('OutingdetailPage', () => {
     });
     expect((el.querySelector('.pass img') as HTMLImageElement).getAttribute('src')).toBe('assets/icon/logo-tavi.png');
   });
+
+  describe('keeping the pass', () => {
+    const png = () => new Response('png', { headers: { 'content-type': 'image/png' } });
+    let fetched: string[];
+    const answerWith = (reply: () => Promise<Response>) => {
+      fetched = [];
+      vi.stubGlobal('fetch', (url: string) => (fetched.push(url), reply()));
+    };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['0', true],
+      ['1', true],
+      ['3', true],
+      ['4', true],
+      ['2', false],
+      ['', false],
+    ])('status %j offers the pass: %s', async (status, offered) => {
+      const { el } = await open(fakeBackend({ getOutingForm: detail(status) }));
+      expect(el.querySelector('ion-button.keep-pass') !== null).toBe(offered);
+    });
+
+    it('no pass without a safe pass picture', async () => {
+      const { el } = await renderScreen(OutingdetailPage, {
+        backend: fakeBackend({ getOutingForm: detail('1') }),
+        session: session('{}'),
+        params: { stuid: 'STU1001', outid: '42', sid: 'SID-M1001', qrcode: 'javascript:alert(1)' },
+      });
+      expect(el.querySelector('ion-button.keep-pass')).toBeNull();
+    });
+
+    it.each([
+      ['bm', 'Pas Keluar', 'Pas Keluar\nDijemput Oleh: Ahmad bin Ali\nNo. Plat: WXY 1234 VBN 99\nTarikh: 2024-03-08 15:00 - 2024-03-10 18:00'],
+      ['en', 'Outing Pass', 'Outing Pass\nPick Up By: Ahmad bin Ali\nPlate No.: WXY 1234 VBN 99\nDate: 2024-03-08 15:00 - 2024-03-10 18:00'],
+    ] as const)('in %s hands the pass picture to the share sheet with the particulars', async (lang, title, text) => {
+      answerWith(async () => png());
+      const { el, share, toasts, fixture } = await open(fakeBackend({ getOutingForm: detail('1') }), undefined, lang);
+      el.querySelector<HTMLElement>('ion-button.keep-pass')!.click();
+      await settle(fixture);
+      expect(fetched).toEqual([PASS]);
+      expect(share.files.map((f) => [f.name, f.type, f.title, f.text])).toEqual([[`${title}-42.png`, 'image/png', title, text]]);
+      expect(toasts.messages()).toEqual([]);
+    });
+
+    it.each([
+      ['saved to the downloads', 'saved', async () => png(), ['Fail disimpan dalam Muat Turun.'], 1],
+      ['closed by the user', 'cancelled', async () => png(), [], 1],
+      ['a picture the engine no longer has', 'shared', async () => new Response('gone', { status: 404 }), ['Fail tidak dapat disediakan. Sila cuba lagi.'], 0],
+      ['no network', 'shared', () => Promise.reject(new TypeError('Failed to fetch')), ['Fail tidak dapat disediakan. Sila cuba lagi.'], 0],
+    ] as const)('%s says so', async (_, outcome, reply, messages, offered) => {
+      answerWith(reply);
+      const { el, share, toasts, fixture } = await open(fakeBackend({ getOutingForm: detail('0') }));
+      share.outcome = outcome;
+      el.querySelector<HTMLElement>('ion-button.keep-pass')!.click();
+      await settle(fixture);
+      expect(share.files).toHaveLength(offered);
+      expect(toasts.messages()).toEqual(messages);
+    });
+
+    it('a second tap while the pass is being fetched does nothing', async () => {
+      let release!: (r: Response) => void;
+      answerWith(() => new Promise<Response>((r) => (release = r)));
+      const { page, el, share, fixture } = await open(fakeBackend({ getOutingForm: detail('1') }));
+      const row = page.entries2()[0]!;
+      void page.sharePass(row);
+      void page.sharePass(row);
+      await settle(fixture);
+      expect((el.querySelector('ion-button.keep-pass') as HTMLButtonElement).disabled).toBe(true);
+      release(png());
+      await settle(fixture);
+      expect(fetched).toHaveLength(1);
+      expect(share.files).toHaveLength(1);
+    });
+  });
 });

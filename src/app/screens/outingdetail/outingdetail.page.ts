@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { enterOutline, exitOutline, refreshOutline } from 'ionicons/icons';
+import { enterOutline, exitOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient, notSentKey } from '../../core/backend-client';
 import { KirvConfig, asList, asRecord, asText, isSuccess } from '../../core/records';
@@ -27,7 +27,9 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { canCancel, canExtend } from '../outing/outing.rules';
+import { KeepFile, fetchedFile } from '../../core/ui/keep-file';
+import { OutingPasses } from '../outing/outing-passes';
+import { canCancel, canExtend, canKeepPass } from '../outing/outing.rules';
 
 /** One request's particulars as the detail card shows them. */
 export interface OutingDetail {
@@ -80,6 +82,8 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
   private readonly go = inject(Navigator);
+  private readonly keep = inject(KeepFile);
+  private readonly passes = inject(OutingPasses);
 
   protected readonly pictures = LOCAL_PICTURES;
 
@@ -88,6 +92,12 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   readonly sid: string;
   /** The pass picture, where its address is safe to show; else the logo shows. */
   readonly qrcode: string | null;
+  /** What the pass shows: its address, or with no network the copy kept of it. */
+  readonly passPicture = signal<string | null>(null);
+  /** Shown where the pass will not load: the kept copy, else the logo. */
+  readonly passFallback = signal<string>(LOCAL_PICTURES.logo);
+  /** The kept copy is being looked for: the pass waits rather than flash the logo. */
+  readonly passWaiting = signal(true);
   private readonly idserver: unknown;
   private readonly appname: unknown;
   private readonly kirv: KirvConfig | null | undefined;
@@ -95,6 +105,12 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   readonly entries2 = signal<OutingDetail[]>([]);
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly cancelling = new OneAtATime();
+  /** The request whose pass can be kept: only once it is read, and not when rejected or without a pass picture. */
+  readonly passRow = computed(() => {
+    const row = this.entries2()[0];
+    return row && this.qrcode && canKeepPass(row.outing_status) ? row : null;
+  });
+  protected readonly keeping = this.keep.offering;
   readonly onloading = computed(() => this.state() === 'loading' && this.entries2().length === 0);
 
   private readonly latest = new Latest();
@@ -104,7 +120,7 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ enterOutline, exitOutline, refreshOutline });
+    addIcons({ enterOutline, exitOutline, refreshOutline, shareSocialOutline });
     const params = inject(ActivatedRoute).snapshot.paramMap;
     this.stuid = readParam(params, 'stuid') ?? '';
     this.outid = readParam(params, 'outid') ?? '';
@@ -115,6 +131,14 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
     this.appname = this.dcs.getAppName();
     this.kirv = this.dcs.getSystemConfigKirv();
     this.created = this.load();
+    void this.showPass();
+  }
+
+  private async showPass(): Promise<void> {
+    const kept = await this.passes.picture(this.qrcode);
+    if (kept) this.passFallback.set(kept);
+    this.passPicture.set(kept && navigator.onLine === false ? kept : this.qrcode);
+    this.passWaiting.set(false);
   }
 
   /** Coming back (from the extension form) reads the status afresh, so a second extension is not offered on a stale one. */
@@ -143,11 +167,25 @@ export class OutingdetailPage implements ViewWillEnter, OnDestroy {
     }
     if (!isCurrent()) return;
     if (rows) {
+      const row = rows[0];
+      if (row) void this.passes.keep([{ address: this.qrcode, status: row.outing_status, dateIn: row.outing_cin }]).catch(() => undefined);
       this.entries2.set(rows);
       this.state.set('ready');
     } else if (this.entries2().length === 0) {
       this.state.set('failed');
     }
+  }
+
+  /** The pass picture as a file to save or send, with the outing's particulars beside it. */
+  async sharePass(row: OutingDetail): Promise<void> {
+    const title = this.language.text('OUTINGPASS');
+    const lines = [
+      title,
+      `${this.language.text('PICKBY')}: ${row.outing_picker}`,
+      `${this.language.text('VEHICLENO')}: ${`${row.outing_plateno1} ${row.outing_plateno2}`.trim()}`,
+      `${this.language.text('DATE')}: ${row.outing_cout} - ${row.outing_cin}`,
+    ];
+    await this.keep.offer(() => fetchedFile(this.qrcode, `${title}-${row.outing_id}`, title, lines.join('\n')));
   }
 
   showCancel(row: OutingDetail): boolean {

@@ -207,6 +207,7 @@ describe('PaymentCheckoutPage', () => {
     const { el } = await checkout({ flags: { billplz: '0', fpx: undefined, card: 'yes' } });
     expect(tiles(el)).toEqual([]);
     expect(proceedDisabled(el)).toBe(true);
+    expect(total(el)).toBe('RM 130.50');
   });
 
   it.each<[string, Flags, string[], string, string, string]>([

@@ -192,8 +192,12 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
     this.absorbSenangpayFPX.set(c.getAbsorbSenangpayFPX() ?? '');
     this.absorbSenangpayCARD.set(c.getAbsorbSenangpayCARD() ?? '');
     const way = this.modepay();
-    // A cleared choice keeps the charge, the total and the gateway of the last one.
-    if (way === '') return;
+    // A cleared choice keeps the charge and the gateway of the last one; with none ever
+    // chosen (no way offered) the charge is nothing and the total is the lines' sum.
+    if (way === '') {
+      this.total_To_Pay_Display.set(this.total_To_Pay() + this.servChanger());
+      return;
+    }
     const absorbed = { FPXBillplz: this.absorbBillplz(), FPXSenangpay: this.absorbSenangpayFPX(), CARD: this.absorbSenangpayCARD() }[way];
     const { pgateway, showhideAbsorb, charge } = chargeOf(way, this.total_To_Pay(), absorbed);
     this.pgateway.set(pgateway);

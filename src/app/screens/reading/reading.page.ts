@@ -24,6 +24,7 @@ import { WholeList } from '../../core/whole-list';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How far a book is read: under way, finished, or nothing to show. */
@@ -77,6 +78,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   templateUrl: './reading.page.html',
   styleUrl: './reading.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
     IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],

@@ -28,6 +28,7 @@ import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
 
@@ -36,6 +37,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   templateUrl: './sales-detail.page.html',
   styleUrl: './sales-detail.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonInput, IonSkeletonText,
     BarButtonComponent, VirtualRows, VirtualRow,

@@ -30,6 +30,7 @@ import {
   ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, opensOverOtherCart,
   shopKey, shopStudentOf, takeItem,
 } from './sales.rules';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 /** How the list stands: on its way, shown, refused by the engine, or not answered. */
 export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
@@ -39,6 +40,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   templateUrl: './sales.page.html',
   styleUrl: './sales.page.scss',
   imports: [
+    AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonSkeletonText,
     BarButtonComponent,

@@ -31,6 +31,7 @@ import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/lis
 import { dateLocale } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { Toasts } from '../../core/ui/toasts';
+import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
 export interface Lesson {
   title_rec: string;
@@ -87,6 +88,7 @@ const YEARS_BACK = 5;
   templateUrl: './video.page.html',
   styleUrl: './video.page.scss',
   imports: [
+    AsOfNoticeComponent,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonButton, IonModal,
     IonDatetime, IonList, IonListHeader, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, TranslatePipe,
   ],

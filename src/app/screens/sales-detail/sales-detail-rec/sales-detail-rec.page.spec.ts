@@ -68,4 +68,21 @@ describe('SalesDetailRecPage', () => {
     $$('ion-button.close')[0]!.click();
     expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
   });
+
+  it('shares the receipt as drawn, as a page of its own without pictures or the app\'s markup', async () => {
+    const { page, share } = await receipt(
+      { paylist: [row(2, 1, 1, { buying_item: 'Buku <b>Latihan</b> & "Pen"' })], yearselect: '2024', studentname: 'Nur Aisyah', studentid: 'M1001' },
+      undefined,
+      'Jalan Sekolah,<br>Kuala Lumpur<img src=x onerror=alert(1)>',
+    );
+    await page.shareReceipt();
+    expect(share.files.map((f) => [f.name, f.type, f.title])).toEqual([['Purchase Receipt 2024-M1001.html', 'text/html', 'Purchase Receipt 2024']]);
+    const html = await share.files[0]!.data.text();
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.title).toBe('Purchase Receipt 2024');
+    expect(textOf(doc.querySelector('.line .item'))).toBe('Buku <b>Latihan</b> & "Pen"');
+    expect(textOf(doc.querySelector('.total .sum'))).toBe('RM 2.00');
+    expect(doc.querySelectorAll('img, script')).toHaveLength(0);
+    expect([...doc.body.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a !== 'class')).toEqual([]);
+  });
 });
