@@ -78,13 +78,8 @@ export class LastReads {
 
   /** A fresh reply: kept when it holds records, and what was kept before goes when it does not. */
   async keep(key: string, reply: Reply, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
-    const shelf = await this.load();
-    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
-    if (shelf.owner !== ticket.owner) {
-      shelf.owner = ticket.owner;
-      shelf.entries = {};
-      shelf.pictures = {};
-    }
+    const shelf = await this.shelfFor(ticket);
+    if (!shelf) return;
     const kept = { at: now, reply };
     // Measured only as far as the limit: a reply of megabytes is known too big without writing it all out.
     if (worthKeeping(reply) && keptSize(kept) <= MAX_REPLY_CHARS) shelf.entries[key] = kept;
@@ -107,13 +102,8 @@ export class LastReads {
    * Sealed with the replies and forgotten with them.
    */
   async keepPicture(address: string, data: string | null, until: number, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
-    const shelf = await this.load();
-    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
-    if (shelf.owner !== ticket.owner) {
-      shelf.owner = ticket.owner;
-      shelf.entries = {};
-      shelf.pictures = {};
-    }
+    const shelf = await this.shelfFor(ticket);
+    if (!shelf) return;
     if (data === null) {
       if (!(address in shelf.pictures)) return;
       delete shelf.pictures[address];
@@ -124,6 +114,21 @@ export class LastReads {
     trimPictures(shelf, now);
     trim(shelf);
     this.save();
+  }
+
+  /**
+   * The shelf to write to for a request sent under `ticket`, or null when a logout or another
+   * student came between the request and its reply; a shelf of someone else is emptied first.
+   */
+  private async shelfFor(ticket: { era: number; owner: string }): Promise<Shelf | null> {
+    const shelf = await this.load();
+    if (ticket.era !== this.era || ticket.owner !== this.owner()) return null;
+    if (shelf.owner !== ticket.owner) {
+      shelf.owner = ticket.owner;
+      shelf.entries = {};
+      shelf.pictures = {};
+    }
+    return shelf;
   }
 
   /** Logout, or another school: every kept reply goes, sealed copy and all. */
