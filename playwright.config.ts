@@ -9,6 +9,8 @@ import { defineConfig } from '@playwright/test';
 // Most of a journey's time is spent waiting on the page, so a worker for most
 // cores keeps the machine busy; E2E_WORKERS sets it.
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor((availableParallelism() * 3) / 4));
+/** Ionic draws its iOS look from the user agent alone: an iPhone's Safari is enough to get it. */
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 
 export default defineConfig<{ installedApp: boolean }>({
   testDir: 'e2e',
@@ -37,7 +39,11 @@ export default defineConfig<{ installedApp: boolean }>({
     },
   },
   projects: [
-    { name: 'phone' },
+    // Ionic's Android look; journeys of the iOS look alone (@ios-only) stay out.
+    { name: 'phone', grepInvert: /@ios-only/ },
+    // The iOS look, which half the students have: the walks over every screen and the
+    // journeys tagged @ios (in both looks) or @ios-only (the iOS look's own roads).
+    { name: 'ios', grep: /@ios/, use: { userAgent: IPHONE } },
     // The main roads again as a returning web user has them: the app's service worker
     // answering the page. Journeys that fake replies with page.route stay out, as the
     // worker's requests never reach it.

@@ -14,7 +14,7 @@ test.describe.configure({ timeout: 120_000 });
  */
 for (const lang of LANGS) {
   for (const [screen, screenVisits] of visitsByScreen()) {
-    test(`no serious accessibility fault on ${screen}, ${lang}, light and dark`, async ({ page }) => {
+    test(`no serious accessibility fault on ${screen}, ${lang}, light and dark`, { tag: '@ios' }, async ({ page }) => {
       await signInToHome(page);
       const findings: string[] = [];
       for (const visit of screenVisits) {
@@ -22,6 +22,11 @@ for (const lang of LANGS) {
         await arrive(page, visit.screen, lang, visit.replies);
         await visit.then?.(page, lang);
         for (const scheme of SCHEMES) {
+          // A toast that closes by itself was read on the first palette; by the second it may be
+          // fading out (the iOS look's toast takes longer coming in), its words then near its ground.
+          if (scheme !== SCHEMES[0]) {
+            await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => !((t as HTMLIonToastElement).duration > 0)));
+          }
           await page.emulateMedia({ colorScheme: scheme });
           await settle(page);
           // The screen on top and any dialog over it; screens left behind in the history are hidden.

@@ -31,11 +31,13 @@ for (const lang of LANGS) {
     await openLogin(page);
     if (lang === 'en') await switchLanguage(page, 'en');
 
-    // "Set" with nothing typed: a reminder, and the lookup still runs (and finds nothing).
+    // "Set" with nothing typed: a reminder, and the lookup still runs (and finds nothing) without
+    // a message of its own taking the reminder's place.
     await chooseSchool(page, '', lang);
     await expect(toast(page, t.appCodeEmpty)).toBeVisible();
-    await expect(toast(page, t.noData)).toBeVisible();
     await expect(schoolName(page)).toHaveText(t.noData);
+    await expect(toast(page, t.appCodeEmpty)).toBeVisible();
+    await expect(toast(page, t.noData)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
 
     await chooseSchool(page, 'TIADA', lang);

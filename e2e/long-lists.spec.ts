@@ -20,12 +20,15 @@ interface LongScreen {
   grow?: (reply: { data: Entry[] }, mark: (entries: Entry[]) => Entry[]) => unknown;
   /** The screen's drawn rows. */
   rows: string;
+  /** What a user does to bring the list on screen, knowing the engine's own reply. */
+  then?: (page: Page, own: { data: Entry[] }) => Promise<void>;
   /** Something the user chose before scrolling, and how to tell it is still chosen. */
   choose?: (page: Page) => Promise<void>;
   chosen?: (page: Page) => Promise<void>;
 }
 
 const tile = (text: string) => (page: Page) => page.locator('app-home .tile', { hasText: text }).first().click();
+const footer = (text: string) => (page: Page) => page.locator('app-home ion-footer').getByRole('button', { name: text }).click();
 
 /** `count` copies of the engine's entries, the first and last named. */
 function longList(entries: Entry[], count: number, mark: LongScreen['mark']): Entry[] {
@@ -72,25 +75,71 @@ const SCREENS: LongScreen[] = [
       await expect(page.locator('app-discipline .entry .points.demerit').first()).toBeVisible();
     },
   },
+  {
+    name: 'wallet',
+    open: tile('I-Wallet'),
+    path: '/client_wallet.php',
+    isList: (e) => 'ts' in e,
+    mark: (e, text) => ({ ...e, terminal: text, item: text }),
+    rows: 'app-iwallet .timeline > li:not(.rows-spacer)',
+    // The debit side is chosen: its rows keep the debit dot.
+    choose: (page) => page.locator('app-iwallet .side-debit').click(),
+    chosen: async (page) => {
+      await expect(page.locator('app-iwallet .side-debit')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('app-iwallet .timeline .dot.debit').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'calendar',
+    open: footer('Kalendar'),
+    path: '/client_events.php',
+    isList: (e) => 'content_dt' in e && 'content_msg' in e,
+    mark: (e, text) => ({ ...e, content_msg: text }),
+    // Every copy on the day of the engine's first event, which is then tapped: the day's list is what grows.
+    grow: (reply, long) => ({ ...reply, data: long(reply.data).map((e) => ({ ...e, content_dt: reply.data[0]!['content_dt'] })) }),
+    then: (page, own) => page.locator(`app-event .cell.day[data-date="${String(own.data[0]!['content_dt']).slice(0, 10)}"]`).click(),
+    rows: 'app-event .events li:not(.rows-spacer)',
+  },
+  {
+    name: 'purchases',
+    open: async (page) => {
+      await footer('Jualan')(page);
+      await page.locator('app-sales ion-header app-bar-button').last().click();
+    },
+    path: '/client_possales.php',
+    isList: (e) => Array.isArray(e['buying_history']),
+    mark: (e, text) => ({ ...e, buying_item: text }),
+    // The first student's purchases are what grows.
+    grow: (reply, long) => ({ ...reply, data: reply.data.slice(0, 1).map((s) => ({ ...s, buying_history: long(s['buying_history'] as Entry[]) })) }),
+    rows: 'app-sales-detail .purchase',
+  },
 ];
 
-/** Answers the screen's list request with the engine's own entries made long. */
-async function feedLongList(page: Page, screen: LongScreen): Promise<void> {
+/** Answers the screen's list request with `count` copies of the engine's own entries, each remade by `remake`. */
+async function feedLongList(
+  page: Page,
+  screen: LongScreen,
+  count = ENTRIES,
+  remake: (entry: Entry) => Entry = (e) => e,
+): Promise<() => { data: Entry[] } | null> {
+  let own: { data: Entry[] } | null = null;
   await page.route(`**${screen.path}`, async (route) => {
     const res = await route.fetch();
     const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
     const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
     if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+    own = { ...reply, data: list };
     const long = screen.grow
-      ? screen.grow({ ...reply, data: list }, (entries) => longList(entries, ENTRIES, screen.mark))
-      : { ...reply, data: longList(list, ENTRIES, screen.mark), currentpage: 1, totalpage: 1, totalrecord: ENTRIES };
+      ? screen.grow({ ...reply, data: list }, (entries) => longList(entries.map(remake), count, screen.mark))
+      : { ...reply, data: longList(list.map(remake), count, screen.mark), currentpage: 1, totalpage: 1, totalrecord: count };
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(long) });
   });
+  return () => own;
 }
 
 /** Scrolls the screen's content to one end until `target` is drawn (the list's height settles as rows are measured). */
 async function scrollUntil(page: Page, screen: LongScreen, end: 'top' | 'bottom', target: Locator): Promise<void> {
-  const content = page.locator(`app-${screen.name === 'wallet' ? 'iwallet' : screen.name} ion-content`).first();
+  const content = page.locator(`${screen.rows.split(' ')[0]} ion-content`).first();
   await expect(async () => {
     await content.evaluate((c, end) => {
       const el = c as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
@@ -102,9 +151,13 @@ async function scrollUntil(page: Page, screen: LongScreen, end: 'top' | 'bottom'
 
 for (const screen of SCREENS) {
   test(`${screen.name}: a list of ${ENTRIES} entries scrolls to its end and back, drawing only the rows near the screen`, async ({ page }) => {
-    await feedLongList(page, screen);
+    const own = await feedLongList(page, screen);
     await signInToHome(page);
     await screen.open(page);
+    if (screen.then) {
+      await expect.poll(own).not.toBeNull();
+      await screen.then(page, own()!);
+    }
     await screen.choose?.(page);
     const rows = page.locator(screen.rows);
     await expect(rows.filter({ hasText: FIRST })).toBeVisible();
@@ -118,5 +171,32 @@ for (const screen of SCREENS) {
     await scrollUntil(page, screen, 'top', rows.filter({ hasText: FIRST }));
     expect(await rows.count()).toBeLessThan(100);
     await screen.chosen?.(page);
+    // A side's request left on its way when the journey ends is no fault of the screen's.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
+}
+
+// Replies no school sends, but a fault could: the screen shows what it can and stays a screen.
+const HOSTILE: [string, number, (screen: LongScreen) => (entry: Entry) => Entry][] = [
+  ['100,000 entries', 100_000, () => (e) => e],
+  ['entries of 1 MB of text each', 30, (screen) => (e) => screen.mark(e, 'x'.repeat(1_000_000))],
+];
+
+for (const name of ['wallet', 'discipline']) {
+  const screen = SCREENS.find((s) => s.name === name)!;
+  for (const [what, count, remake] of HOSTILE) {
+    test(`${name}: a reply of ${what} shows its first rows, scrolls to its last, and the screen can be left`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await feedLongList(page, screen, count, remake(screen));
+      await signInToHome(page);
+      await screen.open(page);
+      const rows = page.locator(screen.rows);
+      await expect(rows.filter({ hasText: FIRST })).toBeVisible({ timeout: 30_000 });
+      expect(await rows.count()).toBeLessThan(100);
+      await scrollUntil(page, screen, 'bottom', rows.filter({ hasText: LAST }));
+      await page.locator(`${screen.rows.split(' ')[0]} ion-back-button`).click();
+      await expect(page.locator('app-home .tile').first()).toBeVisible();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  }
 }

@@ -203,6 +203,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       if (screen === 'hafazan') await shown.locator('ion-segment-button[value="juz"]').click();
       if (screen === 'discipline') await shown.locator('ion-segment-button[value="demerit"]').click();
       await expect(shown.locator('app-list-placeholder')).toHaveCount(0);
+      // The tap's ripple still fading would be read as the button's own colour; the list can now be drawn before it fades.
+      await expect(shown.locator('ion-segment-button .ripple-effect')).toHaveCount(0);
       await noSeriousFinding(page);
       if (screen === 'video') {
         // The month picker over the list, then closed with Batal: the month field is as it was.

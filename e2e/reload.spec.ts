@@ -283,7 +283,7 @@ const SCREENS: {
 ];
 
 for (const row of SCREENS) {
-  test(`${row.name} shows the same after a reload and still works`, async ({ page }) => {
+  test(`${row.name} shows the same after a reload and still works`, { tag: '@ios' }, async ({ page }) => {
     await signInToHome(page);
     await row.open(page);
     const screen = page.locator(row.tag);
@@ -313,7 +313,7 @@ async function logout(page: Page): Promise<void> {
 }
 
 // Every signed-in screen outside the rows above, each its own test so they spread over the workers.
-test.describe('every signed-in screen works after a reload as before it', () => {
+test.describe('every signed-in screen works after a reload as before it', { tag: '@ios' }, () => {
   test('the home: the student\'s card, and Fee opens the bill', async ({ page }) => {
     await signInToHome(page);
     await reload(page);
@@ -373,7 +373,7 @@ test.describe('every signed-in screen works after a reload as before it', () => 
   });
 });
 
-test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', async ({ page }) => {
+test('after logout no signed-in screen opens, by address or by reload, until the next sign-in', { tag: '@ios' }, async ({ page }) => {
   await signInToHome(page, { remember: true });
   await page.goto('/news');
   await expect(page.locator('app-news ion-card.post:not(.placeholder)').first()).toBeVisible();
@@ -404,7 +404,7 @@ test('after logout no signed-in screen opens, by address or by reload, until the
   await expect(page.locator('app-digitalcard .stuname')).toHaveText(DEMO.name);
 });
 
-test('the password reset screen still asks the engine after a reload', async ({ page, request }) => {
+test('the password reset screen still asks the engine after a reload', { tag: '@ios' }, async ({ page, request }) => {
   await openLogin(page);
   await chooseSchool(page, DEMO.code);
   await page.locator('app-login .forgot').click();

@@ -135,7 +135,7 @@ test('a school without passwords: no password field, sign-in with the id only, s
   });
 });
 
-test('a school name of 4,000 characters is clipped: the Login button stays in reach, and the home and card keep one line', async ({ page }) => {
+test('a school name of 4,000 characters is clipped: the Login button stays in reach, and the home and card clip it to a few lines', async ({ page }) => {
   const long = `${'Sekolah Menengah Kebangsaan Yang Amat Panjang Namanya '.repeat(80)}`.slice(0, 4000);
   await page.route(`**${PATHS.getSchCode}`, async (route) => {
     const reply = await (await route.fetch()).json();
@@ -152,12 +152,13 @@ test('a school name of 4,000 characters is clipped: the Login button stays in re
   await expect(page).toHaveURL(/\/home$/);
   const home = homeSchoolName(page);
   const homeLine = await home.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-  expect((await home.boundingBox())!.height).toBeLessThanOrEqual(homeLine + 1);
+  // A few lines, so a large text setting still shows the name's start, never the whole of it.
+  expect((await home.boundingBox())!.height).toBeLessThanOrEqual(homeLine * 4 + 1);
   await expect(page.locator('app-home ion-footer')).toBeInViewport();
   await page.locator('app-home button.student').click();
   const cardName = page.locator('app-digitalcard .schname');
   const cardLine = await cardName.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-  expect((await cardName.boundingBox())!.height).toBeLessThanOrEqual(cardLine + 1);
+  expect((await cardName.boundingBox())!.height).toBeLessThanOrEqual(cardLine * 3 + 1);
   await expect(page.locator('app-digitalcard svg.barcode')).toBeInViewport();
 });
 

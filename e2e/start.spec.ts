@@ -18,6 +18,14 @@ import {
 
 const SIGN_IN_ENDED = 'Log masuk anda telah tamat. Sila log masuk semula.';
 
+/** The login a lapsed sign-in ends on: this school, the id kept, and the message to sign in again. */
+async function expectSignInAgain(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
+  await expect(idField(page)).toHaveValue(DEMO.id);
+  await expect(schoolName(page)).toHaveText(DEMO.school);
+}
+
 /**
  * The app opened again as a phone does, at its start address, in a new page of the same
  * browser profile. Records whether the login (or its static copy) was ever drawn, and
@@ -110,10 +118,7 @@ test('an ended sign-in without remember-me opens the login with the id and says 
   await signInToHome(await context.newPage());
   await context.clearCookies();
   const { page, logins } = await reopen(context);
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
-  await expect(idField(page)).toHaveValue(DEMO.id);
-  await expect(schoolName(page)).toHaveText(DEMO.school);
+  await expectSignInAgain(page);
   expect(logins()).toBe(0);
 });
 
@@ -153,10 +158,7 @@ for (const [what, spoil] of [
       db.close();
     }, spoil);
     const { page, logins } = await reopen(context);
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(errorChip(page)).toHaveText(SIGN_IN_ENDED);
-    await expect(idField(page)).toHaveValue(DEMO.id);
-    await expect(schoolName(page)).toHaveText(DEMO.school);
+    await expectSignInAgain(page);
     expect(logins()).toBe(0);
   });
 }

@@ -7,7 +7,7 @@ test.describe.configure({ timeout: 120_000 });
 for (const lang of LANGS) {
   // Text widths differ by language; what a failed load draws does not.
   for (const [screen, screenVisits] of visitsByScreen({ held: false, lost: lang === 'bm' })) {
-    test(`every control on ${screen} offers 44×44 to tap, in ${lang}`, async ({ page }) => {
+    test(`every control on ${screen} offers 44×44 to tap, in ${lang}`, { tag: '@ios' }, async ({ page }) => {
       await signInToHome(page);
       const findings: string[] = [];
       for (const visit of screenVisits) {

@@ -65,7 +65,7 @@ export const LIST_SCREENS = [
     isList: (e) => 'content_dt' in e && 'content_msg' in e,
     // Every copy on the first event's day, which is then tapped: the day list is what grows.
     grow: (reply, count) => ({ ...reply, data: copies(reply.data, count).map((e) => ({ ...e, content_dt: reply.data[0].content_dt })) }),
-    then: (page, reply) => page.locator('app-event .cell.day').filter({ hasText: new RegExp(`^\\s*${Number(reply.data[0].content_dt.slice(8))}\\b`) }).first().click(),
+    then: (page, reply) => page.locator(`app-event .cell.day[data-date="${String(reply.data[0].content_dt).slice(0, 10)}"]`).click(),
     rows: 'app-event .events li:not(.rows-spacer)',
   },
   { name: 'homework', open: tile('Kerja Rumah'), path: '/client_homework.php', isList: (e) => 'sub_hwork' in e, rows: 'app-homework .timeline > li' },

@@ -208,6 +208,16 @@ export function keptCopy<T>(reply: T): T {
   return copy;
 }
 
+const failuresBehindKept = new WeakSet<object>();
+
+/**
+ * Whether a request failed for want of network while the screen that asked shows kept records:
+ * its "as of" notice already says they are old, so a later page that cannot come needs no message.
+ */
+export function failedBehindKept(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && failuresBehindKept.has(error);
+}
+
 /** Thrown, with nothing sent, when the phone has no network (and nothing kept stands in). */
 export class OfflineError extends Error {
   constructor() {
@@ -307,7 +317,13 @@ export class BackendClient {
    */
   private async send<N extends OperationName>(name: N, args: ArgsOf<N>): Promise<Reply> {
     const key = keptKey(name, args);
-    if (!key) return this.fetchReply(name, args);
+    if (!key) {
+      // Only a screen already showing kept records has its shelf loaded; none other needs the screen.
+      const screen = this.loadedReads?.screenNow();
+      return this.fetchReply(name, args).catch((error: unknown) => {
+        throw this.markedBehindKept(error, screen);
+      });
+    }
     const shelf = this.lastReads();
     // Stamped as the request leaves: a logout meanwhile means its reply is not kept.
     const ticket = this.loadedReads ? Promise.resolve(this.loadedReads.ticket()) : shelf.then((r) => r.ticket());
@@ -319,7 +335,7 @@ export class BackendClient {
       if (!unreachable(error)) throw error;
       const reads = await shelf.catch(() => null);
       const kept = await reads?.recall(key);
-      if (!reads || !kept) throw error;
+      if (!reads || !kept) throw this.markedBehindKept(error, (await ticket.catch(() => null))?.screen);
       reads.showing((await ticket).screen, kept.at);
       return keptCopy(kept.reply);
     }
@@ -331,6 +347,13 @@ export class BackendClient {
       })
       .catch(() => undefined);
     return reply;
+  }
+
+  /** `error`, marked when it came for want of network while `screen` shows kept records. */
+  private markedBehindKept(error: unknown, screen: string | undefined): unknown {
+    const shown = screen !== undefined && this.loadedReads?.shownAsOf()[screen] !== undefined;
+    if (shown && unreachable(error) && typeof error === 'object' && error !== null) failuresBehindKept.add(error);
+    return error;
   }
 
   /** Loaded with the first read screen's request, so the login's download stays as it was. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendClient, HttpStatusError, OfflineError, isKeptReply, notSentKey } from './backend-client';
-import { LastReads, MAX_KEPT, MAX_REPLY_CHARS, SHELF_KEY } from './last-reads';
+import { LastReads, MAX_KEPT, MAX_KEPT_CHARS, MAX_REPLY_CHARS, SHELF_KEY, jsonSize } from './last-reads';
+import { PagedList } from './replies';
 import { AppInfo, FakeAppInfo } from './platform/app-info';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
@@ -156,6 +157,34 @@ describe('Replies kept for reading offline', () => {
   });
 
   it.each([
+    ['with the phone offline', 'offline', 'kept', null],
+    ['when the engine cannot be reached', 'unreachable', 'kept', null],
+    ['when the engine answers with an HTTP error', 'http', 'kept', { ok: false }],
+    ['with the network gone but fresh records shown', 'offline', 'fresh', { ok: false }],
+  ] as const)('a next page that fails %s over %s records: %j', async (_, failure, shown, told) => {
+    const { client, lastReads, answers, secure } = setup();
+    const list = new PagedList<unknown>(async (page) => {
+      const reply = await client.getNews('S', 'a', 'sid', '0', 'bm', 'list', '', page);
+      return { ok: true, items: reply['data'] as unknown[], last: false };
+    });
+    answers.push('{"status":1,"data":["first"]}');
+    await list.reload();
+    await sealedHolds(secure, 'first');
+    if (shown === 'kept') {
+      answers.push(new TypeError('Failed to fetch'));
+      await list.reload();
+      expect(lastReads.shownAsOf()['']).toBeDefined();
+    }
+    if (failure === 'offline') offline(true);
+    else if (failure === 'unreachable') answers.push(new TypeError('Failed to fetch'));
+    else vi.stubGlobal('fetch', async () => new Response('{}', { status: 503 }));
+    // Nothing to tell means the screen says nothing: its "as of" notice already says the records are old.
+    expect(await list.next()).toEqual(told);
+    expect(list.items()).toEqual(['first']);
+    expect(list.loadingMore()).toBe(false);
+  });
+
+  it.each([
     ['an HTTP error', new HttpStatusError(503)],
     ['a reply that is not JSON', '<html>'],
   ])('shows no kept records over %s: the engine was reached', async (_, failure) => {
@@ -221,6 +250,54 @@ describe('Replies kept for reading offline', () => {
     expect(Object.keys(shelf.entries)).toHaveLength(MAX_KEPT);
     await expect(client.getCalendar('S', 'a', 'sid', 0, 2026)).rejects.toBeInstanceOf(TypeError);
     expect(await client.getCalendar('S', 'a', 'sid', MAX_KEPT, 2026)).toEqual({ status: 1, data: [MAX_KEPT] });
+  });
+
+  it('keeps no reply of 100,000 entries or of a megabyte of text; together, the oldest go until the rest fit', async () => {
+    const { client, answers, secure } = setup();
+    const wallet = (month: number) => client.getWallet('S', 'u1', 'sid', 'debit', 'bm', `2026-${month}`);
+    const entries = (n: number, text: string) => JSON.stringify({ status: true, data: Array.from({ length: n }, (_, i) => ({ ts: `${i}`, item: text })) });
+    answers.push(entries(2, 'small'));
+    await wallet(1);
+    await sealedHolds(secure, 'small');
+    // A month of 100,000 movements, or of one movement carrying 1 MB of text: neither is sealed.
+    for (const huge of [entries(100_000, 'x'), entries(1, 'y'.repeat(1_000_000))]) {
+      answers.push(huge);
+      expect((await wallet(1)).data).toHaveLength(JSON.parse(huge).data.length);
+    }
+    await vi.waitFor(() => expect(secure.entries.get(SHELF_KEY) ?? '').not.toContain('small'));
+    expect((secure.entries.get(SHELF_KEY) ?? '').length).toBeLessThanOrEqual(MAX_REPLY_CHARS);
+    await expect(wallet(1)).rejects.toBeInstanceOf(TypeError);
+
+    // Three months of about 40% of the limit each: the first goes when the third arrives.
+    const share = 'z'.repeat(Math.floor(MAX_KEPT_CHARS * 0.4));
+    for (const month of [2, 3, 4]) {
+      answers.push(entries(1, `${month}${share}`));
+      await wallet(month);
+    }
+    await sealedHolds(secure, `4${share.slice(0, 10)}`);
+    const sealed = secure.entries.get(SHELF_KEY)!;
+    expect(sealed.length).toBeLessThanOrEqual(MAX_KEPT_CHARS);
+    expect(sealed).toContain(`3${share.slice(0, 10)}`);
+    expect(sealed).not.toContain(`2${share.slice(0, 10)}`);
+  });
+
+  it.each([
+    ['text', 'a "quoteless" text'.replace(/"/g, '')],
+    ['a number', 12.5],
+    ['a flag', false],
+    ['nothing', null],
+    ['a list', [1, 'two', [true, null], {}]],
+    ['a record', { status: 1, data: [{ ts: '2026-01-02 10:00:00', item: 'Roti', total: 2.5 }], msg: '' }],
+  ])('measures %s as JSON writes it', (_, value) => {
+    expect(jsonSize(value, Infinity)).toBe(JSON.stringify(value).length);
+  });
+
+  it('stops measuring once past the limit', () => {
+    // A hundred texts of 100,000 characters: known to be too big after the first.
+    const huge = Array.from({ length: 100 }, () => 'x'.repeat(100_000));
+    const size = jsonSize(huge, 10_000);
+    expect(size).toBeGreaterThan(10_000);
+    expect(size).toBeLessThan(200_000);
   });
 
   it('keeps no reply too long for the shelf, and so loses none of the others to it', async () => {

@@ -78,14 +78,11 @@ export class LastReads {
 
   /** A fresh reply: kept when it holds records, and what was kept before goes when it does not. */
   async keep(key: string, reply: Reply, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
-    const shelf = await this.load();
-    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
-    if (shelf.owner !== ticket.owner) {
-      shelf.owner = ticket.owner;
-      shelf.entries = {};
-      shelf.pictures = {};
-    }
-    if (worthKeeping(reply) && JSON.stringify(reply).length <= MAX_REPLY_CHARS) shelf.entries[key] = { at: now, reply };
+    const shelf = await this.shelfFor(ticket);
+    if (!shelf) return;
+    const kept = { at: now, reply };
+    // Measured only as far as the limit: a reply of megabytes is known too big without writing it all out.
+    if (worthKeeping(reply) && keptSize(kept) <= MAX_REPLY_CHARS) shelf.entries[key] = kept;
     else if (key in shelf.entries) delete shelf.entries[key];
     else return;
     trim(shelf);
@@ -105,13 +102,8 @@ export class LastReads {
    * Sealed with the replies and forgotten with them.
    */
   async keepPicture(address: string, data: string | null, until: number, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
-    const shelf = await this.load();
-    if (ticket.era !== this.era || ticket.owner !== this.owner()) return;
-    if (shelf.owner !== ticket.owner) {
-      shelf.owner = ticket.owner;
-      shelf.entries = {};
-      shelf.pictures = {};
-    }
+    const shelf = await this.shelfFor(ticket);
+    if (!shelf) return;
     if (data === null) {
       if (!(address in shelf.pictures)) return;
       delete shelf.pictures[address];
@@ -122,6 +114,21 @@ export class LastReads {
     trimPictures(shelf, now);
     trim(shelf);
     this.save();
+  }
+
+  /**
+   * The shelf to write to for a request sent under `ticket`, or null when a logout or another
+   * student came between the request and its reply; a shelf of someone else is emptied first.
+   */
+  private async shelfFor(ticket: { era: number; owner: string }): Promise<Shelf | null> {
+    const shelf = await this.load();
+    if (ticket.era !== this.era || ticket.owner !== this.owner()) return null;
+    if (shelf.owner !== ticket.owner) {
+      shelf.owner = ticket.owner;
+      shelf.entries = {};
+      shelf.pictures = {};
+    }
+    return shelf;
   }
 
   /** Logout, or another school: every kept reply goes, sealed copy and all. */
@@ -192,7 +199,53 @@ function worthKeeping(reply: Reply): boolean {
 function trim(shelf: Shelf): void {
   const keys = Object.keys(shelf.entries).sort((a, b) => shelf.entries[a]!.at - shelf.entries[b]!.at);
   while (keys.length > MAX_KEPT) delete shelf.entries[keys.shift()!];
-  while (keys.length > 1 && JSON.stringify(shelf).length > MAX_KEPT_CHARS) delete shelf.entries[keys.shift()!];
+  // Each kept reply is measured once (and remembered), not the whole shelf again for every one dropped.
+  let total = jsonSize(shelf.pictures, Infinity) + keys.reduce((sum, key) => sum + keptSize(shelf.entries[key]!), 0);
+  while (keys.length > 1 && total > MAX_KEPT_CHARS) {
+    const oldest = keys.shift()!;
+    total -= keptSize(shelf.entries[oldest]!);
+    delete shelf.entries[oldest];
+  }
+}
+
+const sizes = new WeakMap<KeptRead, number>();
+
+/** About how many characters a kept reply takes in the sealed copy (measured once). */
+function keptSize(kept: KeptRead): number {
+  let size = sizes.get(kept);
+  if (size === undefined) {
+    size = jsonSize(kept, MAX_KEPT_CHARS + 1);
+    sizes.set(kept, size);
+  }
+  return size;
+}
+
+/**
+ * About how many characters `value` takes as JSON (escapes not counted), counted
+ * only until it passes `limit`: a reply of a hundred megabytes is known to be too
+ * big after its first few hundred kilobytes, without writing it out.
+ */
+export function jsonSize(value: unknown, limit: number): number {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0 && size <= limit) {
+    const v = stack.pop();
+    if (typeof v === 'string') size += v.length + 2;
+    else if (typeof v === 'number' || typeof v === 'boolean') size += String(v).length;
+    else if (Array.isArray(v)) {
+      size += 2 + Math.max(0, v.length - 1);
+      for (const item of v) stack.push(item);
+    } else if (v !== null && typeof v === 'object') {
+      const entries = Object.entries(v);
+      size += 2 + Math.max(0, entries.length - 1);
+      for (const [key, item] of entries) {
+        if (item === undefined) continue;
+        size += key.length + 3;
+        stack.push(item);
+      }
+    } else size += 4;
+  }
+  return size;
 }
 
 /** Pictures past their time go; beyond the most kept, those that end soonest. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { BAD_ADDRESSES, HOSTILE_SEED, hostileValue, hostileVariant } from '../testing/hostile-replies';
 import { safeAddress } from './address-guard';
-import { asList, asNumber, asRecord, asText, isOne, isSuccess, numberIn, type Reply } from './records';
+import { MAX_SHOWN_TEXT, asList, asNumber, asRecord, asText, isOne, isSuccess, numberIn, shownText, type Reply } from './records';
 
 const run = { seed: HOSTILE_SEED, numRuns: 300 };
 
@@ -92,5 +92,15 @@ describe('the reply readers, on whatever a reply holds', () => {
   it.each(BAD_ADDRESSES)('the guard refuses %j', (address) => {
     expect(safeAddress(address)).toBeNull();
     expect(safeAddress(address, { relative: true })).toBeNull();
+  });
+
+  it.each([
+    ['a text of a school line', 'Kantin Sekolah', 'Kantin Sekolah'],
+    ['a text of exactly the most shown', 'a'.repeat(MAX_SHOWN_TEXT), 'a'.repeat(MAX_SHOWN_TEXT)],
+    ['a megabyte of text', 'b'.repeat(1_000_000), `${'b'.repeat(MAX_SHOWN_TEXT)}…`],
+    ['a number', 12, '12'],
+    ['no text', { x: 1 }, ''],
+  ])('shownText of %s', (_, value, expected) => {
+    expect(shownText(value)).toBe(expected);
   });
 });

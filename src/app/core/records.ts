@@ -96,6 +96,15 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** Longer than any line a school writes: what a row shows of a text, so a runaway text cannot hold up the page's layout. */
+export const MAX_SHOWN_TEXT = 2_000;
+
+/** `asText`, cut at `max` characters with an ellipsis. */
+export function shownText(value: unknown, max = MAX_SHOWN_TEXT): string {
+  const text = asText(value);
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
 /** Decimal digits with an optional sign, point and exponent, blanks around them allowed. */
 const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
 

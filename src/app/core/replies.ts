@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { failedBehindKept } from './backend-client';
 
 /**
  * Tags requests so that only the answer to what is shown gets applied: each
@@ -129,16 +130,18 @@ export class PagedList<T> {
   /**
    * Asks for the page after the last that arrived, unless one is out, the list
    * has ended, or its first page is not shown. Resolves to the outcome, or null
-   * when nothing was asked.
+   * when nothing was asked or there is nothing to tell: with no network, over
+   * kept records, a page that cannot come leaves them shown and says nothing,
+   * as the screen's "as of" notice already says why no more come.
    */
   async next(): Promise<PageOutcome<T> | null> {
     if (this.loadingMore() || this.ended() || this.state() !== 'ready') return null;
     const isCurrent = this.latest.begin();
     this.loadingMore.set(true);
-    const outcome = await this.ask(this.page + 1);
+    const outcome = await this.ask(this.page + 1, true);
     if (!isCurrent()) return outcome;
     this.loadingMore.set(false);
-    if (outcome.ok) {
+    if (outcome?.ok) {
       this.items.update((shown) => [...shown, ...outcome.items]);
       this.page = this.pageOf(outcome, this.page);
       this.ended.set(outcome.last || outcome.items.length === 0);
@@ -153,11 +156,13 @@ export class PagedList<T> {
     return typeof said === 'number' && Number.isInteger(said) && said > before ? said : before + 1;
   }
 
-  private async ask(page: number): Promise<PageOutcome<T>> {
+  private async ask(page: number): Promise<PageOutcome<T>>;
+  private async ask(page: number, quietBehindKept: true): Promise<PageOutcome<T> | null>;
+  private async ask(page: number, quietBehindKept = false): Promise<PageOutcome<T> | null> {
     try {
       return await this.fetch(page);
-    } catch {
-      return { ok: false };
+    } catch (error) {
+      return quietBehindKept && failedBehindKept(error) ? null : { ok: false };
     }
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
+import { Drafts } from './drafts';
 import { KeptValues } from './kept-values';
 import { LastReads } from './last-reads';
 import { Reply, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from './records';
@@ -22,6 +23,7 @@ export class SignIn {
   private readonly dcs = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly lastReads = inject(LastReads);
+  private readonly drafts = inject(Drafts);
 
   /** True once this run's session holds a signed-in user. */
   private active = false;
@@ -45,11 +47,13 @@ export class SignIn {
   /**
    * Logout: no signed-in screen opens again until the next sign-in. The kept
    * records stay, as the login screen shows the last user and school from them;
-   * the replies kept for reading offline go, as they are the family's own.
+   * the replies kept for reading offline and the unsent forms' drafts go, as they
+   * are the family's own.
    */
   end(): void {
     this.active = false;
     this.lastReads.forget();
+    this.drafts.forget();
     this.refilling = null;
     this.kept.keep('signedIn', false);
   }
@@ -65,6 +69,11 @@ export class SignIn {
     this.end();
     this.endedUnasked = true;
     this.injector.get(Navigator).root('login');
+  }
+
+  /** Whether this run's session holds a signed-in user. */
+  get signedIn(): boolean {
+    return this.active;
   }
 
   /** Whether the login screen opens because the sign-in ended by itself; true once per ending. */

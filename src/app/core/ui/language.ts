@@ -5,11 +5,19 @@ import { KeptValues } from '../kept-values';
 
 export type Lang = 'bm' | 'en';
 
+/** Ionic's settings as its iOS look reads them when it draws a back button. */
+type IonicSettings = { config?: { set(key: string, value: unknown): void } };
+
 /** The current language, as every screen takes it when it is created. */
 @Injectable({ providedIn: 'root' })
 export class Language {
   private readonly translate = inject(TranslateService);
   private readonly kept = inject(KeptValues);
+
+  constructor() {
+    // Screens drawn from now on label their back button in the language.
+    this.translate.onLangChange.subscribe(() => this.labelBackButtons());
+  }
 
   /** The current code, making "bm" current when none was ever set. */
   current(): string {
@@ -34,6 +42,15 @@ export class Language {
     } catch {
       // Its table did not load: the screens fall back to their default.
     }
+  }
+
+  /**
+   * The iOS look writes a word beside a back button's arrow, its own English
+   * "Back" unless told otherwise; the Android look writes none, so it is left alone.
+   */
+  private labelBackButtons(): void {
+    if (typeof document === 'undefined' || document.documentElement.getAttribute('mode') !== 'ios') return;
+    (globalThis as { Ionic?: IonicSettings }).Ionic?.config?.set('backButtonText', this.text('BACK'));
   }
 
   /** The text of a key in the current language; a key no table holds is its own text. */

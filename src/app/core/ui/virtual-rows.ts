@@ -2,9 +2,11 @@ import { Directive, ElementRef, afterEveryRender, afterRenderEffect, computed, e
 import { injectVirtualizer, observeElementOffset } from '@tanstack/angular-virtual';
 
 /** From this many rows on, only the rows near the screen are drawn; a shorter list is drawn whole, as it always was. */
-export const WINDOW_FROM = 30;
+export const WINDOW_FROM = 100;
 /** How many rows past each edge of the screen stay drawn, so a quick flick does not show blank space. */
 const OVERSCAN_ROWS = 6;
+/** More rows than any phone's screen holds, with the margin on both sides. */
+const MAX_DRAWN = 80;
 /** Drawn before the scrolling element is known, so the first frame of a long list is not empty. */
 const FIRST_ROWS = 12;
 
@@ -79,7 +81,8 @@ export class VirtualRows<T> {
     };
   });
 
-  private readonly items = computed(() => (this.windowed() ? this.virtual.getVirtualItems() : []));
+  // However the rows measure (a row drawn inside a card not yet drawn itself has no height), a screen never takes more than this many.
+  private readonly items = computed(() => (this.windowed() ? this.virtual.getVirtualItems().slice(0, MAX_DRAWN) : []));
   private readonly early = computed(() => this.windowed() && this.items().length === 0);
 
   readonly shown = computed<ShownRow<T>[]>(() => {

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { returnDownForwardOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { asText } from '../../core/records';
+import { asText, shownText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
@@ -38,10 +38,10 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
   return {
     content_dt: asText(record['content_dt']),
     content_val: asText(record['content_val']),
-    content_tit: asText(record['content_tit']),
-    content_des: asText(record['content_des']),
-    content_msg: asText(record['content_msg']),
-    content_rep: asText(record['content_rep']),
+    content_tit: shownText(record['content_tit']),
+    content_des: shownText(record['content_des']),
+    content_msg: shownText(record['content_msg']),
+    content_rep: shownText(record['content_rep']),
   };
 }
 

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { BackendClient } from '../../core/backend-client';
-import { asList, asRecord, asText, isOne } from '../../core/records';
+import { asList, asRecord, isOne, shownText } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { CalendarEvent, DayCell, buildMonth, dateText, namesFor, placeEvents, stepMonth, todayText } from './month-grid';
@@ -122,5 +122,5 @@ export class CalendarMonth {
 function eventOf(value: unknown): CalendarEvent | null {
   const record = asRecord(value);
   if (!record || typeof record['content_dt'] !== 'string') return null;
-  return { ...record, content_dt: record['content_dt'], content_msg: asText(record['content_msg']) };
+  return { ...record, content_dt: record['content_dt'], content_msg: shownText(record['content_msg']) };
 }

@@ -22,6 +22,7 @@ import { CalendarMonth } from './calendar-month';
 import { CalendarEvent, DayCell, displayDate } from './month-grid';
 import { MonthGridComponent } from './month-grid.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How long the pull indicator stays, whatever the reply. */
 
@@ -32,7 +33,7 @@ import { PullContentComponent } from '../../core/ui/pull-content.component';
   imports: [
     PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, MonthGridComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher,
-    IonCard, IonIcon, IonButton, IonFooter,
+    IonCard, IonIcon, IonButton, IonFooter, VirtualRows, VirtualRow,
   ],
 })
 export class EventPage implements OnDestroy {

@@ -1,4 +1,4 @@
-import { keptCopy } from '../../core/backend-client';
+import { BadReplyError, HttpStatusError, keptCopy } from '../../core/backend-client';
 import { Reply } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
@@ -277,6 +277,33 @@ describe('HomeworksubmitPage', () => {
     await page.reloadHomework();
     expect(toasts.messages()).toEqual([message]);
     expect(names(el).slice(0, 2)).toEqual(['jawapan-1.PDF', 'gambar.jpg']);
+  });
+
+  it.each([
+    ['a body that is not JSON', () => new BadReplyError()],
+    ['an HTTP error', () => new HttpStatusError(500)],
+    ['a list that is not one', () => ({ status: true, data: 'x', totalpage: 1 }) as Reply],
+  ])('when the homework cannot be read on entry (%s), says so with a retry that keeps what was picked', async (_, answer) => {
+    const backend = fakeBackend({ getHomeWork: answer, submitHomeWork: { status: true } });
+    const { page, filePicker, pick, el, fixture, toasts } = await handIn(backend, blank);
+    const notice = () => el.querySelector('app-load-failed.read-failed');
+    expect(textOf(notice())).toContain('The information could not be loaded.');
+    filePicker.add('a.pdf', 'x');
+    await pick(1);
+    backend.answers.getHomeWork = listOf(record);
+    notice()!.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    await settle(fixture);
+    await page.created;
+    await settle(fixture);
+    expect(notice()).toBeNull();
+    expect(names(el)).toEqual(['a.pdf', 'gambar.jpg', 'Attachment 3']);
+    expect(toasts.messages()).toEqual([]);
+    // A read failing after a hand-in went does not turn the success into a failure.
+    backend.answers.getHomeWork = new BadReplyError();
+    await page.submitHomework();
+    await settle(fixture);
+    expect(notice()).toBeNull();
+    expect(toasts.messages()).toEqual(['Information Saved Successfully']);
   });
 
   it('after a hand-in the button says it has gone, until a file is picked or removed', async () => {

@@ -24,6 +24,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { HomeworkRecord, fileKindPicture, getFileExtension } from '../homework/homework.rules';
 import { HANDIN_FILE_LIMIT, HANDIN_KINDS, HANDIN_PLACES, HANDIN_TOTAL_LIMIT, base64Bytes, isHandinKind, limitText } from './hand-in-limits';
 
@@ -43,6 +44,9 @@ const FREE: FilePlace = { name: '', code: '', ext: '', iconthumb: '', bytes: 0 }
 
 /** How many pages of the list a refresh looks through for this homework. */
 const MOST_PAGES_SEARCHED = 50;
+
+/** How a read of the homework ended: the present record, a kept one, a failure, or no such homework. */
+type ReadOutcome = 'read' | 'kept' | 'failed' | 'missing';
 
 /** A place holding a document handed in before: its name, no content, so the engine keeps the file. */
 function earlierPlace(name: string): FilePlace {
@@ -79,7 +83,7 @@ export function recordFromQuery(text: string | null): HomeworkRecord | null {
   selector: 'app-homeworksubmit',
   templateUrl: './homeworksubmit.page.html',
   styleUrl: './homeworksubmit.page.scss',
-  imports: [AsOfNoticeComponent, TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
+  imports: [AsOfNoticeComponent, LoadFailedComponent, TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
 })
 export class HomeworksubmitPage {
   private readonly dcs = inject(SessionStore);
@@ -109,6 +113,11 @@ export class HomeworksubmitPage {
   readonly current = signal(false);
   /** The last hand-in went and nothing has changed since: the button says so. */
   readonly handedIn = signal(false);
+  /**
+   * The last read of the homework failed (an HTTP error, a reply that is not one): the screen
+   * says so with a retry, as the link's record it shows may not be the present one.
+   */
+  readonly readFailed = signal(false);
   /** Places the student emptied: a fresh read of the homework leaves them empty. */
   private readonly removed = new Set<number>();
 
@@ -149,7 +158,7 @@ export class HomeworksubmitPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.show(recordFromQuery(query.get('data')));
-    this.created = this.found() ? this.reloading.run(() => this.reload(true)).then(() => undefined) : Promise.resolve();
+    this.created = this.found() ? this.reloading.run(() => this.readAgain(true)) : Promise.resolve();
   }
 
   getFileExtension(name: string): string {
@@ -196,7 +205,7 @@ export class HomeworksubmitPage {
 
   /** Reads this homework again from the list: its titles and what was handed in before. */
   async reloadHomework(): Promise<void> {
-    await this.reloading.run(() => this.reload());
+    await this.reloading.run(() => this.readAgain());
   }
 
   openPortal(): void {
@@ -239,7 +248,7 @@ export class HomeworksubmitPage {
     }
     // A tap just after the hand-in went: it has gone, and the button says so.
     if (this.handedIn()) return;
-    if (!this.current()) await this.reload(true);
+    if (!this.current()) await this.readAgain(true);
     if (!this.current()) {
       this.say(this.language.text('HOMEWORKSTALE'));
       return;
@@ -274,18 +283,26 @@ export class HomeworksubmitPage {
     untouched.forEach((same, i) => same && this.removed.delete(i));
     // Said on the button until a file is picked or removed, unless one was while it went.
     this.handedIn.set(untouched.every(Boolean));
-    await this.reload(true);
+    // The hand-in went: a failed read after it is no reason to say the screen failed.
+    if ((await this.reload(true)) === 'read') this.readFailed.set(false);
+  }
+
+  /** Reads the homework again, and shows a failure to read it until a read succeeds. */
+  private async readAgain(quiet = false): Promise<void> {
+    const outcome = await this.reload(quiet);
+    if (outcome === 'failed') this.readFailed.set(true);
+    else if (outcome === 'read') this.readFailed.set(false);
   }
 
   /**
    * Finds this homework in the list again and shows it as the engine now has it.
    * Places holding a new file keep it; the others show what was handed in.
    */
-  private async reload(quiet = false): Promise<void> {
+  private async reload(quiet = false): Promise<ReadOutcome> {
     const id = this.homeworkid();
     if (!id) {
       if (!quiet) this.say(this.language.text('HOMEWORKNOTFOUND'));
-      return;
+      return 'missing';
     }
     const year = new Date().getFullYear();
     let fresh: HomeworkRecord | null = null;
@@ -295,26 +312,29 @@ export class HomeworksubmitPage {
         if (isKeptReply(reply)) {
           // Records kept from an earlier visit say nothing of what the engine holds now.
           if (!quiet) this.say(this.language.text('HOMEWORKSTALE'));
-          return;
+          return 'kept';
         }
-        const data = isSuccess(reply) ? asList(reply.data) : null;
-        if (!data) break;
+        if (!isSuccess(reply)) break;
+        const data = asList(reply.data);
+        // A list said to be sent that is not one is a reply gone wrong, not an empty list.
+        if (!data) throw new Error('The homework list is not a list');
         fresh = data.map((r) => asRecord(r)).find((r) => r !== null && asText(r['xid']) === id) ?? null;
         total = Number(reply.totalpage) || page;
       }
     } catch {
       if (!quiet) this.say(this.language.text('LOADFAILED'));
-      return;
+      return 'failed';
     }
     if (!fresh) {
       if (!quiet) this.say(this.language.text('NODATA'));
-      return;
+      return 'missing';
     }
     const earlier = placesFromRecord(fresh);
     // A new file stays, and so does a place the student emptied; the others show what the engine holds.
     this.show(fresh, this.places().map((p, i) => (p.code ? p : this.removed.has(i) ? FREE : earlier[i]!)));
     this.current.set(true);
     this.keepInAddress(fresh);
+    return 'read';
   }
 
   private show(record: HomeworkRecord | null, places = placesFromRecord(record)): void {

@@ -21,7 +21,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { StudentProfile, asList, asRecord, asText, isSuccess, shownText } from '../../core/records';
 import { onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
@@ -30,6 +30,7 @@ import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
 import { LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
@@ -83,10 +84,10 @@ export function amountText(value: unknown): string {
 function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   const when = movementDate(record['ts']);
   return {
-    heading: asText(side === 'debit' ? record['item'] : record['terminal']),
+    heading: shownText(side === 'debit' ? record['item'] : record['terminal']),
     at: when?.at ?? null,
     timed: when?.timed ?? false,
-    rawTs: asText(record['ts']),
+    rawTs: shownText(record['ts']),
     amount: amountText(side === 'debit' ? record['total'] : record['price']),
   };
 }
@@ -99,7 +100,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
     PullContentComponent, AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
 export class IwalletPage {

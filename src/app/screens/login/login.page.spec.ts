@@ -237,13 +237,14 @@ describe('LoginPage', () => {
       expect(message).toMatch(/^Sekolah Sekolah .*… telah ditetapkan\.$/);
     });
 
-    it('with nothing typed: the reminder, and the lookup still runs', async () => {
+    it('with nothing typed: the reminder stands alone, and the lookup still runs', async () => {
       const backend = fakeBackend({ getSchCode: { status: false } });
       const { alerts, page, toasts } = await renderScreen(LoginPage, { backend });
       await page.openAppCodePrompt();
       alerts.press('Set', { appcode: '' });
       await new Promise((r) => setTimeout(r));
-      expect(toasts.messages()).toEqual(['Sila isi ruang Appcode!', 'Tiada Maklumat.']);
+      expect(toasts.messages()).toEqual(['Sila isi ruang Appcode!']);
+      expect(page.schname()).toBe('Tiada Maklumat.');
       expect(backend.sent('getSchCode')).toEqual(['']);
     });
 

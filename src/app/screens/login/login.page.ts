@@ -184,10 +184,12 @@ export class LoginPage implements ViewDidEnter {
   /** "Set" in the prompt: the lookup runs even with nothing typed, after the reminder. */
   setAppCode(code: string): void {
     if (!code) void this.toasts.show(this.language.text('APPCODEEMPTY'));
-    void this.getSchCode(code);
+    // With one message at a time, the lookup's "not found" would replace the reminder before it
+    // could be read; the header still says nothing was found.
+    void this.getSchCode(code, { quiet: !code });
   }
 
-  async getSchCode(code: string): Promise<void> {
+  async getSchCode(code: string, { quiet = false } = {}): Promise<void> {
     try {
       const reply = await this.dataqoro.getSchCode(code);
       const sch = asRecord<SchoolDetail>(reply.data);
@@ -195,7 +197,7 @@ export class LoginPage implements ViewDidEnter {
         this.applySchool(sch);
       } else {
         this.schname.set(this.language.text('NODATA'));
-        void this.toasts.show(this.schname());
+        if (!quiet) void this.toasts.show(this.schname());
       }
     } catch {
       this.errorMessage.set(this.language.text('RELOGINBACKUP'));

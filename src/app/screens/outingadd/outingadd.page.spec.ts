@@ -1,4 +1,6 @@
-import { Reply } from '../../core/records';
+import { TestBed } from '@angular/core/testing';
+import { Reply, UserDetail } from '../../core/records';
+import { SignIn } from '../../core/sign-in';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { OutingaddPage } from './outingadd.page';
@@ -127,6 +129,49 @@ describe('OutingaddPage', () => {
     expect(nav.moves).toEqual([]);
     vi.advanceTimersByTime(2500);
     expect(nav.moves).toEqual([{ kind: 'back', values: [] }]);
+  });
+
+  describe('left unsent, by any way back', () => {
+    const user = { user_ID: 'STU1001', user_SID: 'SID-M1001' } as UserDetail;
+    async function leftAndOpenedAgain(between: (page: OutingaddPage) => Promise<void> | void) {
+      const backend = backendWith();
+      const first = await form(backend);
+      TestBed.inject(SignIn).begin(null, user);
+      session(TestBed.inject(SessionStore));
+      await fill(first.page);
+      first.page.user_Vecno.set('WXY 1234');
+      first.page.detail.set('Kenduri');
+      first.camera.queue.push('QUJD');
+      await first.page.pickPicture('photos');
+      await between(first.page);
+      first.fixture.destroy();
+      backend.calls.length = 0;
+      const again = TestBed.createComponent(OutingaddPage);
+      await again.componentInstance.created;
+      await settle(again);
+      const p = again.componentInstance;
+      return {
+        backend,
+        el: again.nativeElement as HTMLElement,
+        entries: [p.user_Name(), p.user_Tel(), p.user_Vecno(), p.dateout(), p.datein(), p.catecode(), p.reasoncode(), p.detail(), p.imgattachupload()],
+      };
+    }
+    const EMPTY = ['', '', undefined, '', '', '', '', '', ''];
+
+    it('the form opens again with what was typed and chosen, the kept category\'s reasons read again', async () => {
+      const { backend, entries, el } = await leftAndOpenedAgain(() => undefined);
+      expect(entries).toEqual(['Ahmad bin Ali', '0123456789', 'WXY 1234', '2024-05-10', '2024-05-12', 'C1', 'R1', 'Kenduri', 'data:image/jpeg;base64,QUJD']);
+      expect(backend.sent('getOutingForm')).toEqual(['SCH01', 'demo', 'SID-M1001', 'listreason', 'C1', '']);
+      expect((el.querySelector('ion-select.reason') as unknown as { value: string }).value).toBe('R1');
+    });
+
+    it.each<[string, (page: OutingaddPage) => Promise<void> | void]>([
+      ['after it was sent', (page) => page.submit()],
+      ['after a logout', () => TestBed.inject(SignIn).end()],
+    ])('%s, the form opens again empty', async (_name, between) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+      expect((await leftAndOpenedAgain(between)).entries).toEqual(EMPTY);
+    });
   });
 
   it('leaving before the return cancels it', async () => {

@@ -24,11 +24,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
+import { Drafts } from '../../core/drafts';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { link, readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -39,6 +41,20 @@ import { firstProblem } from './outingadd.rules';
 
 /** How long the success text shows before the form returns to the list. */
 export const RETURN_AFTER_MS = 2500;
+
+/** What the form holds that the user chose or typed. */
+interface Draft {
+  user_Name: string;
+  user_Tel: string;
+  user_Vecno: string | undefined;
+  dateout: string;
+  datein: string;
+  catecode: string;
+  reasoncode: string;
+  detail: string;
+  imgattach: string;
+  imgattachupload: string;
+}
 
 export interface Choice {
   code: string;
@@ -71,6 +87,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
+  private readonly drafts = inject(Drafts);
+  private readonly signIn = inject(SignIn);
 
   private readonly reasonSelect = viewChild<IonSelect>('reasonSelect');
 
@@ -128,7 +146,11 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     this.userIC = this.dcs.getUserIC();
     const router = inject(Router);
     this.listAddress = router.serializeUrl(router.createUrlTree(link('outing', this.stuid, this.user_SID)));
-    this.created = Promise.all([this.getStuProfile(), this.getCategories()]).then(() => undefined);
+    const draft = this.drafts.take<Draft>(this.draftKey());
+    if (draft) this.restore(draft);
+    this.created = Promise.all([this.getStuProfile(), this.getCategories(), draft?.catecode ? this.loadReasons(draft.catecode, false) : null]).then(
+      () => undefined,
+    );
   }
 
   ionViewWillLeave(): void {
@@ -139,6 +161,8 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     // Left before the return after success: it must not take the user back a second screen.
     this.stopReturn();
     this.reasonRequest.drop();
+    // Left unsent, by any way back: the next open of this form starts from what was typed.
+    if (!this.onsuccess() && this.signIn.signedIn && this.typed()) this.drafts.keep(this.draftKey(), this.draft());
   }
 
   async getStuProfile(): Promise<void> {
@@ -169,6 +193,11 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     if (!code || (code === this.catecode() && !this.reasonsFailed())) return;
     this.catecode.set(code);
     this.reasoncode.set('');
+    await this.loadReasons(code, true);
+  }
+
+  /** The reasons of a category; `open` opens the choice once they are drawn. */
+  private async loadReasons(code: string, open: boolean): Promise<void> {
     this.reasons.set([]);
     this.reasonsFailed.set(false);
     const isCurrent = this.reasonRequest.begin();
@@ -186,7 +215,9 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
       return;
     }
     this.reasons.set(list);
-    if (list.length) {
+    // A kept choice the school no longer offers is no choice.
+    if (!list.some((r) => r.code === this.reasoncode())) this.reasoncode.set('');
+    if (open && list.length) {
       // Opened once the options are drawn.
       await new Promise((r) => setTimeout(r));
       if (isCurrent()) void this.reasonSelect()?.open();
@@ -250,6 +281,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
         ),
       failed: () => this.hideBtnBack.set(false),
       sent: () => {
+        this.drafts.drop(this.draftKey());
         this.returnTimer = setTimeout(() => {
           this.returnTimer = null;
           this.go.back();
@@ -264,6 +296,43 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
 
   protected value(event: Event): unknown {
     return eventValue(event);
+  }
+
+  private draftKey(): string {
+    return `outingadd:${this.stuid}:${this.user_SID}`;
+  }
+
+  private typed(): boolean {
+    const d = this.draft();
+    return !!(d.user_Name || d.user_Tel || d.user_Vecno || d.dateout || d.datein || d.catecode || d.detail || d.imgattachupload);
+  }
+
+  private draft(): Draft {
+    return {
+      user_Name: this.user_Name(),
+      user_Tel: this.user_Tel(),
+      user_Vecno: this.user_Vecno(),
+      dateout: this.dateout(),
+      datein: this.datein(),
+      catecode: this.catecode(),
+      reasoncode: this.reasoncode(),
+      detail: this.detail(),
+      imgattach: this.imgattach(),
+      imgattachupload: this.imgattachupload(),
+    };
+  }
+
+  private restore(d: Draft): void {
+    this.user_Name.set(d.user_Name);
+    this.user_Tel.set(d.user_Tel);
+    this.user_Vecno.set(d.user_Vecno);
+    this.dateout.set(d.dateout);
+    this.datein.set(d.datein);
+    this.catecode.set(d.catecode);
+    this.reasoncode.set(d.reasoncode);
+    this.detail.set(d.detail);
+    this.imgattach.set(d.imgattach);
+    this.imgattachupload.set(d.imgattachupload);
   }
 
   private stopReturn(): void {

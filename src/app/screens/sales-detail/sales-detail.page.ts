@@ -25,6 +25,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
@@ -39,7 +40,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
     AsOfNoticeComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonInput, IonSkeletonText,
-    BarButtonComponent,
+    BarButtonComponent, VirtualRows, VirtualRow,
   ],
   providers: [ModalController],
 })

@@ -17,6 +17,7 @@ import { Language } from '../../../core/ui/language';
 import { KeepFile } from '../../../core/ui/keep-file';
 import { Navigator } from '../../../core/ui/navigator';
 import type { SharedFile } from '../../../core/platform/share';
+import { VirtualRow, VirtualRows } from '../../../core/ui/virtual-rows';
 import { PurchaseRow, lineSen, paidRows, purchaseDate, totalSen } from '../purchases.rules';
 
 /** What the view hands back when it closes. */
@@ -32,7 +33,7 @@ export interface ReceiptResult {
   selector: 'app-sales-detail-rec',
   templateUrl: './sales-detail-rec.page.html',
   styleUrl: './sales-detail-rec.page.scss',
-  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, VirtualRows, VirtualRow],
 })
 export class SalesDetailRecPage {
   private readonly dcs = inject(SessionStore);
