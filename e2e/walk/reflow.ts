@@ -76,7 +76,13 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       return `${screen} ${inShadow}${el.tagName.toLowerCase()}${classes.map((c) => '.' + c).join('')} "${words}"`;
     };
 
-    /** Hidden on purpose: not drawn, a placeholder, or a screen left behind. */
+    /** A box of a pixel that hides what it holds: words for a screen reader alone. */
+    const readerOnly = (el: Element, style: CSSStyleDeclaration): boolean => {
+      if (style.overflow === 'visible') return false;
+      const box = el.getBoundingClientRect();
+      return box.width <= 1 && box.height <= 1;
+    };
+    /** Hidden on purpose: not drawn, a placeholder, words for a screen reader, or a screen left behind. */
     const hiddenCache = new Map<Element, boolean>();
     const hidden = (el: Element): boolean => {
       const known = hiddenCache.get(el);
@@ -85,7 +91,7 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       const parent = up(el);
       const result =
         el.matches('.ion-page-hidden, [hidden], ion-skeleton-text') ||
-        style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0' ||
+        style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0' || readerOnly(el, style) ||
         (!!parent && parent !== document.documentElement && hidden(parent));
       hiddenCache.set(el, result);
       return result;
