@@ -44,7 +44,7 @@ for (const [lang, scheme] of [
 
     // Drawn from the HTML alone, in the kept language.
     await expect(copy(page).locator('fs-app-login h1')).toHaveText('Tavi Student');
-    await expect(copy(page).locator('input[autocomplete=username]')).toHaveAttribute('placeholder', t.id);
+    await expect(copy(page).locator('.field:has(input[autocomplete=username]) .hint')).toHaveText(t.id);
     expect(await page.evaluate(() => document.querySelector('app-login'))).toBeNull();
     // The header bar in the scheme's own colour, as the app paints it.
     const bar = await copy(page)
@@ -57,6 +57,8 @@ for (const [lang, scheme] of [
 
     await copy(page).locator('input[autocomplete=username]').click();
     await page.keyboard.type(DEMO.id);
+    // What is typed is not written over the field's words, before the code runs too.
+    await expect(copy(page).locator('.field:has(input[autocomplete=username]) .hint')).toBeHidden();
     await copy(page).locator('input[autocomplete=current-password]').click();
     await page.keyboard.type(DEMO.password.slice(0, 4));
     release();

@@ -32,7 +32,7 @@ test('the installed web app starts offline, and every tap still answers', async 
   // The application-code prompt opens, and the lookup that cannot go says so.
   await page.locator('app-login ion-footer').getByRole('button', { name: TEXT.bm.appCode }).click();
   const prompt = page.locator('ion-alert');
-  await prompt.getByPlaceholder('Kod Aplikasi Sekolah (Appcode)').fill('TAHFIZ');
+  await prompt.getByRole('textbox', { name: 'Kod Aplikasi Sekolah (Appcode)' }).fill('TAHFIZ');
   await prompt.getByRole('button', { name: 'Set' }).click();
   await expect(prompt).toHaveCount(0);
   await expect(errorChip(page)).toHaveText(TEXT.bm.autoSettings);

@@ -269,7 +269,7 @@ export async function chooseSchool(page: Page, code: string, lang: Lang = 'bm'):
   await page.locator('app-login ion-footer').getByRole('button', { name: TEXT[lang].appCode }).click();
   const prompt = page.locator('ion-alert');
   await expect(prompt.locator('.alert-title')).toHaveText(TEXT[lang].appCodePrompt[0]);
-  await prompt.getByPlaceholder(TEXT[lang].appCodePrompt[1]).fill(code);
+  await prompt.getByRole('textbox', { name: TEXT[lang].appCodePrompt[1] }).fill(code);
   await prompt.getByRole('button', { name: 'Set' }).click();
   await expect(prompt).toHaveCount(0);
 }

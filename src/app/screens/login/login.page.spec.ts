@@ -23,7 +23,7 @@ const user: UserDetail = {
 };
 
 function typeInto(el: HTMLElement, name: RegExp, value: string) {
-  const input = [...el.querySelectorAll<HTMLInputElement>('.field input')].find((i) => name.test(i.placeholder));
+  const input = [...el.querySelectorAll<HTMLInputElement>('.field input')].find((i) => name.test(i.getAttribute('aria-label') ?? ''));
   if (!input) throw new Error(`no input ${name}`);
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -275,7 +275,7 @@ describe('LoginPage', () => {
       expect(textOf(el.querySelector('.schname'))).toBe(header);
       await page.openAppCodePrompt();
       const prompt = alerts.opened[0]!;
-      expect([prompt.header, (prompt.inputs?.[0] as { placeholder?: string }).placeholder, prompt.buttons?.[0]?.text]).toEqual([title, hint, cancel]);
+      expect([prompt.header, prompt.message, prompt.inputs?.[0]?.attributes?.['aria-label'], prompt.buttons?.[0]?.text]).toEqual([title, hint, hint, cancel]);
       alerts.press('Set', { appcode: '' });
       await new Promise((r) => setTimeout(r));
       expect(toasts.messages()[0]).toBe(empty);

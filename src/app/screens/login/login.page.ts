@@ -172,7 +172,9 @@ export class LoginPage implements ViewDidEnter {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: this.language.text('APPCODETITLE'),
-      inputs: [{ name: 'appcode', type: 'text', placeholder: this.language.text('APPCODEHINT') }],
+      // What to type is said above the field, where it wraps at large text; as a placeholder it would be cut.
+      message: this.language.text('APPCODEHINT'),
+      inputs: [{ name: 'appcode', type: 'text', attributes: { 'aria-label': this.language.text('APPCODEHINT') } }],
       buttons: [
         { text: this.language.text('DISMISS'), role: 'cancel' },
         { text: this.language.text('APPCODESET'), handler: (data: { appcode?: string } | undefined) => this.setAppCode(data?.appcode ?? '') },
