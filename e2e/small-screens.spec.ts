@@ -17,7 +17,7 @@ const SHOTS = process.env.WALK_SHOTS;
  */
 for (const lang of LANGS) {
   for (const [screen, screenVisits] of visitsByScreen({ held: false, lost: lang === 'bm' })) {
-    test(`${screen} fits a 320 px screen at its text size and at 200 %, in ${lang}`, async ({ page }) => {
+    test(`${screen} fits a 320 px screen at its text size and at 200 %, in ${lang}`, { tag: '@ios' }, async ({ page }) => {
       await signInToHome(page);
       const findings: string[] = [];
       for (const visit of screenVisits) {
