@@ -57,26 +57,25 @@ export abstract class SideRecordsScreen<S extends string, E> {
   readonly stuid = this.student.stuid;
   readonly sid = this.student.sid;
 
-  readonly records: SideRecords<S, E>;
-  readonly side: SideRecords<S, E>['side'];
-  readonly entries2: SideRecords<S, E>['entries2'];
-  readonly nodata: SideRecords<S, E>['nodata'];
+  readonly records = new SideRecords<S, E>(
+    this.firstSide(),
+    (side) => this.ask(side),
+    (record, side) => this.entry(record, side),
+  );
+  readonly side = this.records.side;
+  readonly entries2 = this.records.entries2;
+  readonly nodata = this.records.nodata;
   /** The side's list is on its way. */
-  readonly loading: SideRecords<S, E>['loading'];
+  readonly loading = this.records.loading;
   /** The side's list could not be fetched at all (no network, a server fault). */
-  readonly failed: SideRecords<S, E>['failed'];
+  readonly failed = this.records.failed;
 
-  protected constructor(first: S, entry: (record: Record<string, unknown>, side: S) => E) {
-    this.records = new SideRecords<S, E>(first, (side) => this.ask(side), entry);
-    this.side = this.records.side;
-    this.entries2 = this.records.entries2;
-    this.nodata = this.records.nodata;
-    this.loading = this.records.loading;
-    this.failed = this.records.failed;
-  }
-
+  /** The side shown first. */
+  protected abstract firstSide(): S;
   /** Asks the engine for one side's records. */
   protected abstract ask(side: S): Promise<Reply>;
+  /** One record of a side as the list shows it. */
+  protected abstract entry(record: Record<string, unknown>, side: S): E;
 
   switchside(side: S): Promise<void> {
     return this.records.switchside(side);

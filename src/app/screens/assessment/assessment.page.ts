@@ -108,7 +108,7 @@ export class AssessmentPage extends SittingScreen<AssessmentGroup, { comment: st
   readonly created: Promise<void>;
 
   constructor() {
-    super('assessment');
+    super();
     addIcons({ chevronDownCircleOutline, refreshOutline });
     this.created = this.getFormYear();
   }
@@ -146,6 +146,10 @@ export class AssessmentPage extends SittingScreen<AssessmentGroup, { comment: st
   protected override cleared(): void {
     this.examCate.set(ALL);
     this.commentEducator.set('');
+  }
+
+  protected screen() {
+    return 'assessment' as const;
   }
 
   protected sittingsOf(examtype: unknown, year: unknown) {

@@ -59,10 +59,17 @@ export class DisciplinePage extends SideRecordsScreen<Side, DisciplineEntry> {
   readonly created: Promise<void>;
 
   constructor() {
-    // A reply for the side the user has left would land merit points under Demerit, in red.
-    super('merit', disciplineEntry);
+    super();
     addIcons({ returnDownForwardOutline, thumbsDownOutline, thumbsUpOutline });
     this.created = this.switchside('merit');
+  }
+
+  protected firstSide(): Side {
+    return 'merit';
+  }
+
+  protected entry(record: Record<string, unknown>) {
+    return disciplineEntry(record);
   }
 
   protected ask(side: Side) {

@@ -69,7 +69,7 @@ export class ExamPage extends SittingScreen<SubjectResult, { slip: string }> {
   readonly created: Promise<void>;
 
   constructor() {
-    super('exam');
+    super();
     addIcons({ chevronDownCircleOutline });
     this.created = this.getFormYear();
   }
@@ -103,6 +103,10 @@ export class ExamPage extends SittingScreen<SubjectResult, { slip: string }> {
 
   protected override refused(): void {
     this.nodata.set(true);
+  }
+
+  protected screen() {
+    return 'exam' as const;
   }
 
   protected sittingsOf(examtype: unknown, year: unknown) {

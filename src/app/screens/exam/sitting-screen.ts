@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { BackendClient } from '../../core/backend-client';
 import { Reply, asText } from '../../core/records';
 import { screenStudent } from '../../core/screen-student';
-import { ExamChoices, ResultPage } from './exam-choices';
+import { ResultPage } from './exam-choices';
 import { SittingChoice, SittingSetup } from './exam-screen';
 import { ResultList } from './result-list';
 
@@ -38,28 +38,21 @@ export abstract class SittingScreen<T, Extra extends { slip: string }> {
   readonly totalData = this.results.totalData;
   readonly moreToCome = this.results.moreToCome;
 
-  private readonly sitting: SittingChoice;
-  readonly choices: ExamChoices;
-  readonly entries2: ExamChoices['entries2'];
-  readonly year: ExamChoices['year'];
-  readonly entries3: ExamChoices['entries3'];
-  readonly examtype: ExamChoices['examtype'];
+  private readonly sitting = new SittingChoice(this.student, {
+    screen: this.screen(),
+    names: (examtype, year) => this.sittingsOf(examtype, year),
+    failed: (message) => this.results.failed(message),
+    list: { clear: () => this.results.clear() },
+    load: () => this.loadResults(),
+  });
+  readonly choices = this.sitting.choices;
+  readonly entries2 = this.choices.entries2;
+  readonly year = this.choices.year;
+  readonly entries3 = this.choices.entries3;
+  readonly examtype = this.choices.examtype;
 
-  protected constructor(screen: SittingSetup['screen']) {
-    this.sitting = new SittingChoice(this.student, {
-      screen,
-      names: (examtype, year) => this.sittingsOf(examtype, year),
-      failed: (message) => this.results.failed(message),
-      list: { clear: () => this.results.clear() },
-      load: () => this.loadResults(),
-    });
-    this.choices = this.sitting.choices;
-    this.entries2 = this.choices.entries2;
-    this.year = this.choices.year;
-    this.entries3 = this.choices.entries3;
-    this.examtype = this.choices.examtype;
-  }
-
+  /** The screen, as its address names it: its last choice is kept under this name. */
+  protected abstract screen(): SittingSetup['screen'];
   /** The sittings of a year, as the engine names them. */
   protected abstract sittingsOf(examtype: unknown, year: unknown): Promise<Reply>;
   /** One page of the chosen sitting's results, read. */

@@ -81,10 +81,17 @@ export class HafazanPage extends SideRecordsScreen<Side, HafazanEntry> {
   readonly created: Promise<void>;
 
   constructor() {
-    // A reply for the side the user has left would put surah rows under Juzu'.
-    super('surah', hafazanEntry);
+    super();
     addIcons({ arrowForwardOutline, bookOutline });
     this.created = this.switchside('surah');
+  }
+
+  protected firstSide(): Side {
+    return 'surah';
+  }
+
+  protected entry(record: Record<string, unknown>, side: Side) {
+    return hafazanEntry(record, side);
   }
 
   protected ask(side: Side) {
