@@ -19,7 +19,7 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 
-/** What the two outing forms share: the form itself (`OutingForm`), its picture and the student it is for. */
+/** What the two outing forms share: the form itself (`OutingForm`), its picture and the student it is for; their dates are `<app-outing-date>`. */
 
 /** Pictures go to the engine at this JPEG quality (of 100). */
 export const PICTURE_QUALITY = 30;

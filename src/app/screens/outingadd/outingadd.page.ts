@@ -21,7 +21,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
+import { checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { PictureSource } from '../../core/platform/camera';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
@@ -31,7 +31,7 @@ import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { DatepickerComponent } from '../event/datepicker/datepicker.component';
+import { OutingDateComponent } from '../outing/outing-date.component';
 import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
 
@@ -59,7 +59,7 @@ function choicesOf(data: unknown, codeField: string): Choice[] | null {
   styleUrl: './outingadd.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, OutingStudentComponent, OutingDateComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,
   ],
@@ -120,7 +120,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline });
+    addIcons({ checkboxOutline, checkmarkCircle, refreshOutline });
     const router = inject(Router);
     this.listAddress = router.serializeUrl(router.createUrlTree(link('outing', this.stuid, this.user_SID)));
     // A form given back from its last visit reads the kept category's reasons again.

@@ -15,7 +15,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
+import { cameraOutline, checkboxOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { PictureSource } from '../../core/platform/camera';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
@@ -23,8 +23,8 @@ import { readParam } from '../../core/screen-map';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
+import { OutingDateComponent } from '../outing/outing-date.component';
 import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
 
@@ -34,7 +34,7 @@ import { firstProblem } from './outingextend.rules';
   styleUrl: './outingextend.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, OutingStudentComponent, OutingDateComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],
 })
@@ -62,7 +62,7 @@ export class OutingextendPage implements OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, cameraOutline, checkboxOutline });
+    addIcons({ cameraOutline, checkboxOutline });
     this.outid = readParam(inject(ActivatedRoute).snapshot.paramMap, 'outid') ?? '';
     this.created = Promise.all([this.getStuProfile(), this.getDetail()]).then(() => undefined);
   }
