@@ -1,8 +1,7 @@
 // The lists kept beside the screen map and the route table: each is checked against
 // them here, so a screen added without its entry fails, naming what to add.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { SCREENS, type ScreenName } from '../src/app/core/screen-map';
@@ -56,9 +55,9 @@ describe('the translation tables', () => {
 
   /** Every quoted name in capitals the app's code and templates hold, and where the first one stands. */
   function namedKeys(): Map<string, string> {
-    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src/app'], { cwd: ROOT, encoding: 'utf8' })
-      .split('\n')
-      .filter((f) => /\.(ts|html)$/.test(f) && !f.endsWith('.spec.ts') && !f.startsWith('src/app/testing/') && existsSync(join(ROOT, f)));
+    const files = (readdirSync(join(ROOT, 'src/app'), { recursive: true }) as string[])
+      .map((f) => join('src/app', f))
+      .filter((f) => /\.(ts|html)$/.test(f) && !f.endsWith('.spec.ts') && !f.startsWith(join('src/app', 'testing')));
     const keys = new Map<string, string>();
     for (const file of files) {
       for (const m of read(file).matchAll(/['"`]([A-Z][A-Z0-9_]+)['"`]/g)) if (!keys.has(m[1]!)) keys.set(m[1]!, file);
