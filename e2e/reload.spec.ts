@@ -302,7 +302,7 @@ for (const row of SCREENS) {
 
 /**
  * The signed-in screens of the route table that no row above names, a new one among them:
- * each opens by its address, and after a reload stands again on that address, its header
+ * each opens by its address, and after a reload stands again on that address, its title
  * as before and no failure in place of its records.
  */
 const NAMED = new Set(SCREENS.map((row) => row.tag));
@@ -311,13 +311,13 @@ for (const screen of routedScreens().filter((s) => !isPublic(s) && !reachedByTap
     await signInToHome(page);
     await arrive(page, screen, 'bm');
     const host = shown(page, screen).last();
-    const header = host.locator('ion-header').first();
-    const before = (await header.count()) ? (await header.innerText()).trim() : '';
+    const title = host.locator('ion-header ion-title').first();
+    const before = (await title.count()) ? (await title.innerText()).trim() : '';
     const address = page.url();
     await reload(page);
     expect(page.url()).toBe(address);
     await expect(host).toBeVisible();
-    if (before) await expect(header).toHaveText(before);
+    if (before) await expect(title).toHaveText(before);
     await expect(host.locator('app-load-failed')).toHaveCount(0);
   });
 }

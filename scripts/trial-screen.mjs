@@ -131,12 +131,13 @@ export class TrialPage {
 import { TrialPage } from './trial.page';
 
 describe('TrialPage', () => {
-  it('shows each record the engine sends, and says so when it sends none', async () => {
-    const backend = fakeBackend({ getDiscipline: () => ({ status: true, data: [{ content_tit: 'Membantu guru' }] }) });
-    const { el } = await renderScreen(TrialPage, { backend, params: { stuid: 'STU1001', sid: 'SID-M1001' } });
-    expect([...el.querySelectorAll('.entry')].map(textOf)).toEqual(['Rekod: Membantu guru']);
-    const none = await renderScreen(TrialPage, { backend: fakeBackend({ getDiscipline: () => ({ status: false }) }), params: { stuid: 'STU1001', sid: 'SID-M1001' } });
-    expect(none.el.querySelector('app-empty-notice')).not.toBeNull();
+  it.each([
+    ['a list', { status: true, data: [{ content_tit: 'Membantu guru' }] }, ['Rekod: Membantu guru'], false],
+    ['a refusal', { status: false }, [], true],
+  ])('shows %s as the engine sent it', async (_name, reply, rows, empty) => {
+    const { el } = await renderScreen(TrialPage, { backend: fakeBackend({ getDiscipline: () => reply }), params: { stuid: 'STU1001', sid: 'SID-M1001' } });
+    expect([...el.querySelectorAll('.entry')].map(textOf)).toEqual(rows);
+    expect(el.querySelector('app-empty-notice') !== null).toBe(empty);
   });
 });
 `);
