@@ -6,15 +6,17 @@
 // with the offline journey and the logout lock. It fails when a walk does not take the new
 // screen up. Nothing in this checkout changes; the copy goes when it is done (KEEP=1 keeps it).
 //
-// Env: E2E_WORKERS (2), E2E_PORT (8300); the journeys' own settings otherwise.
+// Env: E2E_WORKERS (2), E2E_PORT (8300); the journeys' own settings otherwise. The copy takes
+// node_modules as hard links (cp -al), so it goes on the same disk as this checkout (TRIAL_DIR, else the
+// system's temporary folder).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const COPY = mkdtempSync(join(tmpdir(), 'trial-screen-'));
+const COPY = mkdtempSync(join(process.env.TRIAL_DIR || tmpdir(), 'trial-screen-'));
 const WALKS = ['e2e/axe-walk.spec.ts', 'e2e/tap-targets.spec.ts', 'e2e/reload.spec.ts', 'e2e/hostile-replies.spec.ts'];
 
 function step(name, command, args, env = {}) {
@@ -52,7 +54,9 @@ function copyCheckout() {
       // A file git still lists but the working tree has lost.
     }
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(COPY, 'node_modules'));
+  // Hard links, not a link to the folder: the build's metadata must name the packages under
+  // node_modules/ for the post-build check to find the start-up file's parts.
+  execFileSync('cp', ['-al', join(ROOT, 'node_modules'), join(COPY, 'node_modules')]);
 }
 
 /** Step 1: the screen's folder. */
