@@ -102,7 +102,7 @@ export class TrialPage {
   async load(): Promise<void> {
     const { idserver, appname, sid, userIC, stuid } = this.student;
     const entries = await this.list.load(
-      () => this.dataqoro.getDiscipline(idserver, appname, sid, userIC, stuid, 'merit'),
+      () => this.dataqoro.getDiscipline(idserver, appname, sid, userIC, stuid, 'demerit'),
       (record) => asText(record['content_tit']),
     );
     if (entries) this.entries.set(entries === 'refused' ? [] : entries);
@@ -160,7 +160,7 @@ function addKeys() {
   }
 }
 
-/** Step 4: it shows records kept offline, so the offline journey opens it. */
+/** Step 4: it shows records kept offline (a reply no other screen of the journey asks for), so the offline journey opens it. */
 function addOffline() {
   edit('e2e/offline.spec.ts', (source) => {
     const at = source.indexOf('\n];', source.indexOf('const READ_SCREENS'));
