@@ -1,5 +1,7 @@
 import { BadReplyError, HttpStatusError, keptCopy } from '../../core/backend-client';
-import { Reply } from '../../core/records';
+import { TestBed } from '@angular/core/testing';
+import { Reply, UserDetail } from '../../core/records';
+import { SignIn } from '../../core/sign-in';
 import { SessionStore } from '../../core/session-store';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT, base64Bytes } from './hand-in-limits';
@@ -339,6 +341,28 @@ describe('HomeworksubmitPage', () => {
     await pick(3);
     await page.submitHomework();
     expect(sentFiles(backend)).toEqual(['PDF', 'jpg', 'pdf', '', '', b64('more')]);
+  });
+
+  it.each<[string, (page: HomeworksubmitPage) => Promise<void> | void, string[], unknown[] | undefined]>([
+    ['left by a way back', () => undefined, ['jawapan-1.PDF', '', 'new.pdf'], ['PDF', '', 'pdf', '', '', b64('n')]],
+    ['the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), ['jawapan-1.PDF', '', 'new.pdf'], ['PDF', '', 'pdf', '', '', b64('n')]],
+    ['a logout', () => TestBed.inject(SignIn).end(), ['jawapan-1.PDF', 'gambar.jpg', ''], undefined],
+  ])('after %s, the hand-in opens again with the files picked and the places emptied then', async (_name, between, shown, sent) => {
+    const backend = fakeBackend({ submitHomeWork: { status: true } });
+    const { page, filePicker, pick, fixture } = await handIn(backend, record);
+    TestBed.inject(SignIn).begin(null, { user_ID: 'STU1001', user_SID: 'SID-M1001' } as UserDetail);
+    page.removeAttch(2);
+    filePicker.add('new.pdf', 'n');
+    await pick(3);
+    await between(page);
+    fixture.destroy();
+    const again = TestBed.createComponent(HomeworksubmitPage);
+    await again.componentInstance.created;
+    await settle(again);
+    const p = again.componentInstance;
+    expect([p.f1name(), p.f2name(), p.f3name()]).toEqual(shown);
+    await p.submitHomework();
+    expect(sentFiles(backend)).toEqual(sent);
   });
 
   it('empties a place only where the student removed it, whatever a later read of the homework holds', async () => {

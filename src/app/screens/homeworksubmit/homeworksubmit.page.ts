@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, Signal, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -14,11 +14,13 @@ import attachIcon from 'ionicons-svg/document-attach-outline.svg';
 import globeIcon from 'ionicons-svg/globe-outline.svg';
 import refreshIcon from 'ionicons-svg/refresh-outline.svg';
 import { BackendClient, isKeptReply, notSentKey } from '../../core/backend-client';
+import { Drafts } from '../../core/drafts';
 import { FilePicker, PickedFile } from '../../core/platform/file-picker';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
 import { linkQuery } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -38,6 +40,12 @@ export interface FilePlace {
   iconthumb: string;
   /** The bytes `code` stands for. */
   bytes: number;
+}
+
+/** What a hand-in held when it was left unsent: each place's new file (null where none), the places emptied. */
+interface Draft {
+  places: (FilePlace | null)[];
+  removed: number[];
 }
 
 const FREE: FilePlace = { name: '', code: '', ext: '', iconthumb: '', bytes: 0 };
@@ -85,8 +93,10 @@ export function recordFromQuery(text: string | null): HomeworkRecord | null {
   styleUrl: './homeworksubmit.page.scss',
   imports: [AsOfNoticeComponent, LoadFailedComponent, TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
 })
-export class HomeworksubmitPage {
+export class HomeworksubmitPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
+  private readonly drafts = inject(Drafts);
+  private readonly signIn = inject(SignIn);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
@@ -158,7 +168,17 @@ export class HomeworksubmitPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.show(recordFromQuery(query.get('data')));
+    const draft = this.found() ? this.drafts.take<Draft>(this.draftKey()) : undefined;
+    if (draft) this.restore(draft);
     this.created = this.found() ? this.reloading.run(() => this.readAgain(true)) : Promise.resolve();
+  }
+
+  ngOnDestroy(): void {
+    // Files picked and not sent, or places emptied: the next open of this hand-in starts from them.
+    if (!this.found() || !this.signIn.keepsDrafts) return;
+    const draft: Draft = { places: this.places().map((p) => (p.code ? p : null)), removed: [...this.removed] };
+    if (draft.places.some(Boolean) || draft.removed.length) this.drafts.keep(this.draftKey(), draft);
+    else this.drafts.drop(this.draftKey());
   }
 
   getFileExtension(name: string): string {
@@ -353,6 +373,17 @@ export class HomeworksubmitPage {
     } catch {
       // The address keeps the record it came with; the screen itself is up to date.
     }
+  }
+
+  private draftKey(): string {
+    return `homeworksubmit:${this.stuid}:${this.sid}:${this.homeworkid()}`;
+  }
+
+  /** The picked files over what the link's record shows, and the places emptied, as they were left. */
+  private restore(draft: Draft): void {
+    const shown = this.places();
+    this.places.set(shown.map((p, i) => draft.places[i] ?? (draft.removed.includes(i) ? FREE : p)));
+    for (const i of draft.removed) this.removed.add(i);
   }
 
   private place(n: number): FilePlace {

@@ -306,7 +306,10 @@ export class LoginPage implements ViewDidEnter {
     this.user_name.set(asText(user.user_Name));
     this.askForId.set(false);
     this.picprofile.set(asText(user.user_Image));
-    this.go.root('home');
+    // Back to the form the engine's ending of the last sign-in left half filled, over the home.
+    const unfinished = this.signIn.takeReturn();
+    if (unfinished) this.go.rootThen('home', unfinished);
+    else this.go.root('home');
     void this.push.afterSignIn().then((id) => id && this.fbaddress.set(id));
   }
 

@@ -162,7 +162,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     this.stopReturn();
     this.reasonRequest.drop();
     // Left unsent, by any way back: the next open of this form starts from what was typed.
-    if (!this.onsuccess() && this.signIn.signedIn && this.typed()) this.drafts.keep(this.draftKey(), this.draft());
+    if (!this.onsuccess() && this.signIn.keepsDrafts && this.typed()) this.drafts.keep(this.draftKey(), this.draft());
   }
 
   async getStuProfile(): Promise<void> {

@@ -1,5 +1,7 @@
-import { Reply } from '../../core/records';
+import { TestBed } from '@angular/core/testing';
+import { Reply, UserDetail } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { OutingextendPage } from './outingextend.page';
 import { ExtensionEntries, firstProblem } from './outingextend.rules';
@@ -73,6 +75,25 @@ describe('OutingextendPage', () => {
     await page.pickPicture('camera');
     await page.submit();
     expect(backend.count('postOutExt')).toBe(1);
+  });
+
+  it.each<[string, (page: OutingextendPage) => Promise<void> | void, unknown[]]>([
+    ['left by a way back', () => undefined, ['2024-03-22', 'Demam', 'data:image/jpeg;base64,QUJD']],
+    ['the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), ['2024-03-22', 'Demam', 'data:image/jpeg;base64,QUJD']],
+    ['sent', (page) => page.submit(), ['', '', '']],
+    ['a logout', () => TestBed.inject(SignIn).end(), ['', '', '']],
+  ])('after %s, the form opens again with what it held then', async (_name, between, entries) => {
+    const { page, camera, fixture } = await form();
+    TestBed.inject(SignIn).begin(null, { user_ID: 'STU1001', user_SID: 'SID-M1001' } as UserDetail);
+    page.pickDate('2024-03-22');
+    page.reason.set('Demam');
+    camera.queue.push('QUJD');
+    await page.pickPicture('camera');
+    await between(page);
+    fixture.destroy();
+    const again = TestBed.createComponent(OutingextendPage).componentInstance;
+    await again.created;
+    expect([again.datein(), again.reason(), again.imgattachupload()]).toEqual(entries);
   });
 
   it('sends the new date, the reason, the picture, the language and the outing', async () => {

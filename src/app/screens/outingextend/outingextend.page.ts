@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -18,10 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
+import { Drafts } from '../../core/drafts';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
@@ -29,6 +31,14 @@ import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
 import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
+
+/** What the form held when it was left unsent. */
+interface Draft {
+  datein: string;
+  reason: string;
+  imgattach: string;
+  imgattachupload: string;
+}
 
 @Component({
   selector: 'app-outingextend',
@@ -40,10 +50,12 @@ import { firstProblem } from './outingextend.rules';
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],
 })
-export class OutingextendPage {
+export class OutingextendPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
+  private readonly drafts = inject(Drafts);
+  private readonly signIn = inject(SignIn);
 
   readonly stuid: string;
   readonly outid: string;
@@ -79,7 +91,15 @@ export class OutingextendPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.userIC = this.dcs.getUserIC();
+    const draft = this.drafts.take<Draft>(this.draftKey());
+    if (draft) this.restore(draft);
     this.created = Promise.all([this.getStuProfile(), this.getDetail()]).then(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    // Left unsent, by any way back or a sign-in the engine ended: the next open starts from what was typed.
+    const d = this.draft();
+    if (!this.onsuccess() && this.signIn.keepsDrafts && (d.datein || d.reason || d.imgattachupload)) this.drafts.keep(this.draftKey(), d);
   }
 
   async getStuProfile(): Promise<void> {
@@ -129,11 +149,29 @@ export class OutingextendPage {
           this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
           this.lang, this.outid,
         ),
-      sent: () => void this.form.toast(this.language.text('SUCCESSFULY')),
+      sent: () => {
+        this.drafts.drop(this.draftKey());
+        void this.form.toast(this.language.text('SUCCESSFULY'));
+      },
     });
   }
 
   protected text(event: Event): string {
     return eventText(event);
+  }
+
+  private draftKey(): string {
+    return `outingextend:${this.stuid}:${this.outid}:${this.sid}`;
+  }
+
+  private draft(): Draft {
+    return { datein: this.datein(), reason: this.reason(), imgattach: this.imgattach(), imgattachupload: this.imgattachupload() };
+  }
+
+  private restore(d: Draft): void {
+    this.datein.set(d.datein);
+    this.reason.set(d.reason);
+    this.imgattach.set(d.imgattach);
+    this.imgattachupload.set(d.imgattachupload);
   }
 }
