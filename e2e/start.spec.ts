@@ -10,6 +10,7 @@ import {
   loginUserName,
   logout,
   schoolName,
+  signIn,
   signInToHome,
   slides,
   studentName,
@@ -162,3 +163,32 @@ for (const [what, spoil] of [
     expect(logins()).toBe(0);
   });
 }
+
+test('a form half filled when the sign-in ends without remember-me: signing in again returns to it with every entry', async ({ context }) => {
+  const page = await context.newPage();
+  await signInToHome(page);
+  await page.goto('/outingadd/STU1001/SID-M1001');
+  const add = page.locator('app-outingadd');
+  await expect(add.locator('ion-radio')).toHaveCount(3);
+  await add.getByRole('textbox', { name: 'Dijemput Oleh' }).fill('Ahmad bin Ismail');
+  await add.getByRole('textbox', { name: 'No. Telefon' }).fill('012-300 4001');
+  await add.locator('ion-textarea textarea').fill('Kenduri kahwin sepupu.');
+  await context.clearCookies();
+  // Choosing a category asks for its reasons: the engine no longer knows the sign-in.
+  await add.locator('ion-radio').first().click();
+  await expectSignInAgain(page);
+  // The form's own word on the refused reasons is not said over the login's.
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await signIn(page, DEMO.id, DEMO.password);
+  await expect(page).toHaveURL(/\/outingadd\/STU1001\/SID-M1001$/);
+  await expect(add.getByRole('textbox', { name: 'Dijemput Oleh' })).toHaveValue('Ahmad bin Ismail');
+  await expect(add.getByRole('textbox', { name: 'No. Telefon' })).toHaveValue('012-300 4001');
+  await expect(add.locator('ion-textarea textarea')).toHaveValue('Kenduri kahwin sepupu.');
+  await expect.poll(() => add.locator('ion-radio-group').evaluate((el) => String((el as HTMLIonRadioGroupElement).value ?? ''))).not.toBe('');
+  // The home stands under it, so back leaves the form for the home, not the login.
+  await add.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(studentName(page)).toHaveText(DEMO.name);
+});

@@ -7,6 +7,7 @@ import { Reply, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from './
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
 import { Navigator } from './ui/navigator';
+import { Toasts } from './ui/toasts';
 
 /** The sign-in request as the backend client sends it: server id, sign-in id, password, app name, push id. */
 export type SignInRequest = (idserver: string, id: string, password: string, appname: string, fbid: string) => Promise<Reply>;
@@ -92,6 +93,7 @@ export class SignIn {
     };
     this.stop();
     this.endedUnasked = true;
+    this.injector.get(Toasts).hush();
     this.injector.get(Navigator).root('login');
   }
 

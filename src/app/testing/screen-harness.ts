@@ -70,6 +70,8 @@ export class FakeToasts {
   messages(): string[] {
     return this.shown.map((t) => t.message);
   }
+  hush() {}
+  speak() {}
 }
 
 export class FakeNavigator {

@@ -143,6 +143,8 @@ export class LoginPage implements ViewDidEnter {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    // Closed screens said nothing over this one while it came in.
+    this.toasts.speak();
     await this.created;
     // index.html's static copy of this screen gives way once this one shows what it read.
     afterNextRender(() => handOverFirstScreen(this.host.nativeElement), { injector: this.injector });
