@@ -192,3 +192,46 @@ test('a form half filled when the sign-in ends without remember-me: signing in a
   await expect(page).toHaveURL(/\/home$/);
   await expect(studentName(page)).toHaveText(DEMO.name);
 });
+
+/** Where a start has come to rest: the home with the student, the login saying why, or neither yet. */
+async function outcome(page: Page): Promise<string> {
+  const path = new URL(page.url()).pathname;
+  if (path === '/home' && (await studentName(page).textContent().catch(() => null)) === DEMO.name) {
+    // A home still waiting on a reply shows placeholders; at rest it has none and no spinner.
+    const waiting = await page.locator('app-home .placeholder:visible, ion-spinner:visible').count();
+    return waiting ? 'home, still waiting' : 'home';
+  }
+  if (path === '/login' && (await errorChip(page).textContent().catch(() => null))?.trim() === SIGN_IN_ENDED) {
+    return (await idField(page).inputValue().catch(() => '')) === DEMO.id ? 'login saying why' : 'login without the id';
+  }
+  return `neither (${path})`;
+}
+
+for (const [moment, path, nth] of [
+  ['while the renewal\'s sign-in is out', PATHS.postLogin, 1],
+  ['while the refused request goes again', PATHS.getBannerSlider, 2],
+] as const) {
+  test(`a reload ${moment} ends on the home or on the login saying why, never blank or waiting`, async ({ context }) => {
+    await signInToHome(await context.newPage(), { remember: true });
+    await context.clearCookies();
+    let seen = 0;
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    await context.route(`**${path}`, async (route) => {
+      if (++seen !== nth) return route.continue();
+      held();
+      // The old page's request reaches the engine late, after the reloaded page's own.
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fetch().catch(() => undefined);
+      await route.abort().catch(() => undefined);
+    });
+    const { page } = await reopen(context);
+    await holding;
+    await page.reload();
+    await expect.poll(() => outcome(page), { timeout: 15_000 }).toMatch(/^(home|login saying why)$/);
+    // And it stays there once the late request has landed.
+    await page.waitForTimeout(2500);
+    expect(await outcome(page)).toMatch(/^(home|login saying why)$/);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+}
