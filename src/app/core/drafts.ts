@@ -4,7 +4,8 @@ import { Injectable } from '@angular/core';
  * What a form held when its screen was left unsent (its back button, a swipe
  * back, the back key, the browser's back, a sign-in the engine ended), handed
  * back when the same form opens again. Memory only, never written to the phone,
- * and gone at a logout or when someone else signs in.
+ * and gone at a logout or when someone else signs in. Forms reach it through
+ * `FormDraft` (`form-draft.ts`).
  */
 @Injectable({ providedIn: 'root' })
 export class Drafts {

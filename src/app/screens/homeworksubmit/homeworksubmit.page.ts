@@ -14,13 +14,12 @@ import attachIcon from 'ionicons-svg/document-attach-outline.svg';
 import globeIcon from 'ionicons-svg/globe-outline.svg';
 import refreshIcon from 'ionicons-svg/refresh-outline.svg';
 import { BackendClient, isKeptReply, notSentKey } from '../../core/backend-client';
-import { Drafts } from '../../core/drafts';
+import { FormDraft } from '../../core/form-draft';
 import { FilePicker, PickedFile } from '../../core/platform/file-picker';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
 import { linkQuery } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
-import { SignIn } from '../../core/sign-in';
 import { IconComponent } from '../../core/ui/icon.component';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
@@ -40,12 +39,6 @@ export interface FilePlace {
   iconthumb: string;
   /** The bytes `code` stands for. */
   bytes: number;
-}
-
-/** What a hand-in held when it was left unsent: each place's new file (null where none), the places emptied. */
-interface Draft {
-  places: (FilePlace | null)[];
-  removed: number[];
 }
 
 const FREE: FilePlace = { name: '', code: '', ext: '', iconthumb: '', bytes: 0 };
@@ -72,6 +65,20 @@ export function placesFromRecord(record: HomeworkRecord | null): FilePlace[] {
 }
 
 /**
+ * The places as the student left them over what the engine holds (`earlier`): a
+ * place holding a new file keeps it, a place the student emptied stays empty.
+ */
+function overEarlier(mine: readonly FilePlace[], earlier: readonly FilePlace[], removed: ReadonlySet<number>): FilePlace[] {
+  return earlier.map((p, i) => (mine[i]?.code ? mine[i] : removed.has(i) ? FREE : p));
+}
+
+/** What a hand-in left unsent keeps: its places (those holding a new file count) and the places the student emptied. */
+interface HandInDraft {
+  places: readonly FilePlace[];
+  removed: number[];
+}
+
+/**
  * The homework record as its link carried it (JSON text), or null when it is not
  * one a hand-in can go to: a hand-in without a homework id is never sent.
  */
@@ -95,8 +102,6 @@ export function recordFromQuery(text: string | null): HomeworkRecord | null {
 })
 export class HomeworksubmitPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
-  private readonly drafts = inject(Drafts);
-  private readonly signIn = inject(SignIn);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
@@ -130,6 +135,10 @@ export class HomeworksubmitPage implements OnDestroy {
   readonly readFailed = signal(false);
   /** Places the student emptied: a fresh read of the homework leaves them empty. */
   private readonly removed = new Set<number>();
+  /** What the shown record holds as handed in before, place by place. */
+  private earlier: readonly FilePlace[] = [FREE, FREE, FREE];
+  /** What is picked and emptied, kept when the hand-in is left unsent; none without a homework. */
+  private readonly draft: FormDraft<HandInDraft> | null = null;
 
   private readonly sending = new OneAtATime();
   private readonly reloading = new OneAtATime();
@@ -168,17 +177,25 @@ export class HomeworksubmitPage implements OnDestroy {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.show(recordFromQuery(query.get('data')));
-    const draft = this.found() ? this.drafts.take<Draft>(this.draftKey()) : undefined;
-    if (draft) this.restore(draft);
+    if (this.found()) {
+      this.draft = new FormDraft<HandInDraft>(
+        `homeworksubmit:${this.stuid}:${this.sid}:${this.homeworkid()}`,
+        () => ({ places: this.places(), removed: [...this.removed] }),
+        // A new file, or a document handed in before that the student took out.
+        (d) => d.places.some((p) => p.code) || d.removed.some((i) => this.earlier[i]?.name),
+      );
+      const kept = this.draft.take();
+      if (kept) {
+        kept.removed.forEach((i) => this.removed.add(i));
+        this.places.set(overEarlier(kept.places, this.earlier, this.removed));
+      }
+    }
     this.created = this.found() ? this.reloading.run(() => this.readAgain(true)) : Promise.resolve();
   }
 
   ngOnDestroy(): void {
-    // Files picked and not sent, or places emptied: the next open of this hand-in starts from them.
-    if (!this.found() || !this.signIn.keepsDrafts) return;
-    const draft: Draft = { places: this.places().map((p) => (p.code ? p : null)), removed: [...this.removed] };
-    if (draft.places.some(Boolean) || draft.removed.length) this.drafts.keep(this.draftKey(), draft);
-    else this.drafts.drop(this.draftKey());
+    // Left by any way back: what is still unsent comes back at the next open of this homework.
+    this.draft?.leave(false);
   }
 
   getFileExtension(name: string): string {
@@ -295,6 +312,8 @@ export class HomeworksubmitPage implements OnDestroy {
       return;
     }
     this.say(this.language.text('SUCCESSFULY'));
+    // What went must not come back as a draft, even if the hand-in was left while it went.
+    this.draft?.sent();
     // What was sent is now handed in: a later send keeps it unless it is replaced.
     const now = this.places();
     const untouched = now.map((p, i) => p === places[i]);
@@ -349,20 +368,20 @@ export class HomeworksubmitPage implements OnDestroy {
       if (!quiet) this.say(this.language.text('NODATA'));
       return 'missing';
     }
-    const earlier = placesFromRecord(fresh);
     // A new file stays, and so does a place the student emptied; the others show what the engine holds.
-    this.show(fresh, this.places().map((p, i) => (p.code ? p : this.removed.has(i) ? FREE : earlier[i]!)));
+    this.show(fresh, overEarlier(this.places(), placesFromRecord(fresh), this.removed));
     this.current.set(true);
     this.keepInAddress(fresh);
     return 'read';
   }
 
-  private show(record: HomeworkRecord | null, places = placesFromRecord(record)): void {
+  private show(record: HomeworkRecord | null, places?: FilePlace[]): void {
+    this.earlier = placesFromRecord(record);
     this.found.set(record !== null);
     this.homeworkid.set(asText(record?.['xid']));
     this.homeworkname.set(asText(record?.['sname_hwork']));
     this.homeworkdesc.set(`${asText(record?.['book_hwork'])} > ${asText(record?.['des_hwork'])}`);
-    this.places.set(places);
+    this.places.set(places ?? this.earlier);
   }
 
   /** A reload of the screen then shows the homework as it now stands. */
@@ -373,17 +392,6 @@ export class HomeworksubmitPage implements OnDestroy {
     } catch {
       // The address keeps the record it came with; the screen itself is up to date.
     }
-  }
-
-  private draftKey(): string {
-    return `homeworksubmit:${this.stuid}:${this.sid}:${this.homeworkid()}`;
-  }
-
-  /** The picked files over what the link's record shows, and the places emptied, as they were left. */
-  private restore(draft: Draft): void {
-    const shown = this.places();
-    this.places.set(shown.map((p, i) => draft.places[i] ?? (draft.removed.includes(i) ? FREE : p)));
-    for (const i of draft.removed) this.removed.add(i);
   }
 
   private place(n: number): FilePlace {

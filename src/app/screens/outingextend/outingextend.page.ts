@@ -1,7 +1,6 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,29 +15,18 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
+import { cameraOutline, checkboxOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { Drafts } from '../../core/drafts';
-import { Camera, PictureSource } from '../../core/platform/camera';
-import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { PictureSource } from '../../core/platform/camera';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { SignIn } from '../../core/sign-in';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
-import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
+import { OutingDateComponent } from '../outing/outing-date.component';
+import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
-
-/** What the form held when it was left unsent. */
-interface Draft {
-  datein: string;
-  reason: string;
-  imgattach: string;
-  imgattachupload: string;
-}
 
 @Component({
   selector: 'app-outingextend',
@@ -46,34 +34,26 @@ interface Draft {
   styleUrl: './outingextend.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, OutingStudentComponent, OutingDateComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],
 })
 export class OutingextendPage implements OnDestroy {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly drafts = inject(Drafts);
-  private readonly signIn = inject(SignIn);
 
-  readonly stuid: string;
-  readonly outid: string;
-  readonly sid: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-  private readonly userIC: unknown;
-  readonly lang: string;
-
-  readonly entries = signal<StudentProfile[]>([]);
   readonly currentback = signal<string | undefined>(undefined);
   readonly datein = signal('');
   readonly reason = signal('');
-  private readonly attachment = new Attachment(inject(AlertController), inject(Language), inject(Camera));
-  readonly imgattach = this.attachment.imgattach;
-  readonly imgattachupload = this.attachment.imgattachupload;
+  private readonly form = new OutingForm('outingextend', { datein: this.datein, reason: this.reason });
+  readonly stuid = this.form.stuid;
+  readonly outid: string;
+  readonly sid = this.form.sid;
+  readonly lang = this.form.lang;
+  readonly entries = this.form.entries;
+  readonly imgattach = this.form.picture.imgattach;
+  readonly imgattachupload = this.form.picture.imgattachupload;
   readonly showCIN = signal(false);
-  private readonly form = new FormSubmit();
   readonly onloading = this.form.onloading;
   readonly onsuccess = this.form.onsuccess;
   readonly sending = this.form.sending;
@@ -82,33 +62,23 @@ export class OutingextendPage implements OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, cameraOutline, checkboxOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.outid = readParam(params, 'outid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.lang = this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
-    this.userIC = this.dcs.getUserIC();
-    const draft = this.drafts.take<Draft>(this.draftKey());
-    if (draft) this.restore(draft);
+    addIcons({ cameraOutline, checkboxOutline });
+    this.outid = readParam(inject(ActivatedRoute).snapshot.paramMap, 'outid') ?? '';
     this.created = Promise.all([this.getStuProfile(), this.getDetail()]).then(() => undefined);
   }
 
   ngOnDestroy(): void {
-    // Left unsent, by any way back or a sign-in the engine ended: the next open starts from what was typed.
-    const d = this.draft();
-    if (!this.onsuccess() && this.signIn.keepsDrafts && (d.datein || d.reason || d.imgattachupload)) this.drafts.keep(this.draftKey(), d);
+    this.form.leave();
   }
 
   async getStuProfile(): Promise<void> {
-    this.entries.set(await loadProfile(this.dataqoro, [this.idserver, this.appname, this.sid, this.userIC, this.stuid]));
+    await this.form.loadStudent();
   }
 
   async getDetail(): Promise<void> {
+    const { idserver, appname } = this.form;
     try {
-      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.sid, 'detail', '', this.outid);
+      const reply = await this.dataqoro.getOutingForm(idserver, appname, this.sid, 'detail', '', this.outid);
       const first = isSuccess(reply) ? asRecord(asList(reply.data)?.[0]) : null;
       if (first) this.currentback.set(asText(first['outing_cin']));
     } catch {
@@ -126,14 +96,15 @@ export class OutingextendPage implements OnDestroy {
   }
 
   attach(): Promise<void> {
-    return this.attachment.open();
+    return this.form.picture.open();
   }
 
   pickPicture(source: PictureSource): Promise<void> {
-    return this.attachment.take(source);
+    return this.form.picture.take(source);
   }
 
   submit(): Promise<void> {
+    const { idserver, appname, userIC } = this.form;
     return this.form.submit({
       problem: () =>
         firstProblem({
@@ -146,32 +117,13 @@ export class OutingextendPage implements OnDestroy {
         }),
       post: () =>
         this.dataqoro.postOutExt(
-          this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
-          this.lang, this.outid,
+          idserver, appname, this.sid, userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(), this.lang, this.outid,
         ),
-      sent: () => {
-        this.drafts.drop(this.draftKey());
-        void this.form.toast(this.language.text('SUCCESSFULY'));
-      },
+      sent: () => void this.form.toast(this.language.text('SUCCESSFULY')),
     });
   }
 
   protected text(event: Event): string {
     return eventText(event);
-  }
-
-  private draftKey(): string {
-    return `outingextend:${this.stuid}:${this.outid}:${this.sid}`;
-  }
-
-  private draft(): Draft {
-    return { datein: this.datein(), reason: this.reason(), imgattach: this.imgattach(), imgattachupload: this.imgattachupload() };
-  }
-
-  private restore(d: Draft): void {
-    this.datein.set(d.datein);
-    this.reason.set(d.reason);
-    this.imgattach.set(d.imgattach);
-    this.imgattachupload.set(d.imgattachupload);
   }
 }
