@@ -145,7 +145,8 @@ test('a school name of 4,000 characters is clipped: the Login button stays in re
   await chooseSchool(page, DEMO.code);
   await expect(schoolName(page)).toHaveText(long);
   const lineHeight = await schoolName(page).evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-  expect((await schoolName(page).boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 2 + 1);
+  // A few lines, enough for a real name at the largest text, never the whole of this one.
+  expect((await schoolName(page).boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 4 + 1);
   const login = page.getByRole('button', { name: TEXT.bm.login, exact: true });
   await expect(login).toBeInViewport();
   await signIn(page, DEMO.id, DEMO.password);

@@ -275,7 +275,7 @@ describe('LoginPage', () => {
       expect(textOf(el.querySelector('.schname'))).toBe(header);
       await page.openAppCodePrompt();
       const prompt = alerts.opened[0]!;
-      expect([prompt.header, prompt.message, prompt.inputs?.[0]?.attributes?.['aria-label'], prompt.buttons?.[0]?.text]).toEqual([title, hint, hint, cancel]);
+      expect([prompt.header, prompt.message, (prompt.inputs?.[0] as { attributes?: Record<string, string> }).attributes?.['aria-label'], prompt.buttons?.[0]?.text]).toEqual([title, hint, hint, cancel]);
       alerts.press('Set', { appcode: '' });
       await new Promise((r) => setTimeout(r));
       expect(toasts.messages()[0]).toBe(empty);
