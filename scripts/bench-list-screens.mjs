@@ -75,11 +75,14 @@ export const LIST_SCREENS = [
     name: 'sales',
     open: footer('Jualan'),
     path: '/client_possales.php',
-    isList: (e) => Array.isArray(e.category),
+    isList: (e) => Array.isArray(e.student_bill) && Array.isArray(e.student_bill[0]?.categoryitem),
     // The shop's first category grows; it is opened as a user opens it.
     grow: (reply, count) => ({
       ...reply,
-      data: reply.data.slice(0, 1).map((s) => ({ ...s, category: s.category.slice(0, 1).map((c) => ({ ...c, categoryitem: copies(c.categoryitem, count) })) })),
+      data: reply.data.slice(0, 1).map((s) => ({
+        ...s,
+        student_bill: s.student_bill.slice(0, 1).map((c) => ({ ...c, categoryitem: copies(c.categoryitem, count) })),
+      })),
     }),
     then: async (page) => {
       const head = page.locator('app-sales .student-head').first();

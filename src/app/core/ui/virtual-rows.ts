@@ -26,6 +26,12 @@ export function rowSize(element: Element, entry: ResizeObserverEntry | undefined
   return size > 0 ? size : estimate;
 }
 
+/** Whether `next` is `earlier` with rows added after its last (a next page), not another list. */
+export function grewAtEnd<T>(earlier: readonly T[], next: readonly T[]): boolean {
+  const last = earlier.length - 1;
+  return last >= 0 && next.length > last && next[0] === earlier[0] && next[last] === earlier[last];
+}
+
 interface ScrollHost extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
   getScrollElement?: () => Promise<HTMLElement>;
@@ -116,9 +122,13 @@ export class VirtualRows<T> {
       if (this.windowed() && !untracked(this.scroller)) void this.findScroller();
     });
     // A new list (another side, a refresh) is measured afresh: its rows are not the old ones.
+    // A list that only grew at its end (the next page) keeps what was measured, or the rows
+    // in view would move under the reader as the rows above fall back to their estimate.
+    let earlier: readonly T[] = [];
     effect(() => {
-      this.rows();
-      untracked(() => this.virtual.measure());
+      const rows = this.rows();
+      if (!grewAtEnd(earlier, rows)) untracked(() => this.virtual.measure());
+      earlier = rows;
     });
     afterEveryRender({ read: () => this.measureMargin() });
   }
