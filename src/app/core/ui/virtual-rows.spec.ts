@@ -48,6 +48,14 @@ describe('VirtualRows', () => {
     expect(parseFloat(after.style.height)).toBe((100_000 - rows.length) * 50);
   });
 
+  it('keeps a list too tall for the browser to lay out to the rows it can hold', () => {
+    const host = draw(1_000_000);
+    const drawn = host.querySelectorAll('.row').length;
+    const after = parseFloat(host.querySelector<HTMLElement>('.spacer.after')!.style.height);
+    expect(after + drawn * 50).toBeLessThan(33_000_000);
+    expect(after + drawn * 50).toBeGreaterThan(20_000_000);
+  });
+
   it.each([
     ['a row drawn at its own height', 84, undefined, 84],
     ['a row whose component has not drawn itself yet', 0, undefined, 50],

@@ -7,6 +7,12 @@ export const WINDOW_FROM = 100;
 const OVERSCAN_ROWS = 6;
 /** More rows than any phone's screen holds, with the margin on both sides. */
 const MAX_DRAWN = 80;
+/**
+ * Past about 33.5 million pixels a browser lays nothing out: a list whose rows would
+ * stand taller than this (with room for rows taller than their estimate) holds its
+ * first rows up to it, and its end can still be scrolled to.
+ */
+const MAX_LIST_PX = 25_000_000;
 /** Drawn before the scrolling element is known, so the first frame of a long list is not empty. */
 const FIRST_ROWS = 12;
 
@@ -66,12 +72,14 @@ export class VirtualRows<T> {
   private hostPaddingTop: number | null = null;
 
   readonly windowed = computed(() => this.rows().length >= this.windowFrom());
+  /** How many of the rows the list holds: all but those past what a browser can lay out. */
+  readonly held = computed(() => Math.min(this.rows().length, Math.floor(MAX_LIST_PX / Math.max(1, this.rowEstimate()))));
 
   private readonly virtual = injectVirtualizer<HTMLElement, HTMLElement>(() => {
     const windowed = this.windowed();
     return {
       scrollElement: this.scroller() ?? undefined,
-      count: windowed ? this.rows().length : 0,
+      count: windowed ? this.held() : 0,
       enabled: windowed,
       estimateSize: () => this.rowEstimate(),
       gap: this.rowGap(),
@@ -112,7 +120,7 @@ export class VirtualRows<T> {
   /** The height of the rows below the drawn ones, in pixels. */
   readonly after = computed(() => {
     if (!this.windowed()) return 0;
-    if (this.early()) return Math.max(0, this.rows().length - FIRST_ROWS) * this.rowEstimate();
+    if (this.early()) return Math.max(0, this.held() - FIRST_ROWS) * this.rowEstimate();
     const last = this.items().at(-1);
     return Math.max(0, this.virtual.getTotalSize() - (last ? last.end - this.margin() : 0));
   });

@@ -131,8 +131,9 @@ export class NewsPage {
     return fileOf(post, no);
   }
 
+  /** A field as its row shows it; a runaway one is cut so it cannot hold up the list. */
   text(value: unknown): string {
-    return asText(value);
+    return shownText(value);
   }
 
   /** A post's message as the list shows it: a runaway one is cut, so it cannot hold up the list's layout. */
