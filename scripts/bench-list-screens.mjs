@@ -4,7 +4,7 @@
 // Each list screen is opened from the home, signed in as a student would be, with
 // its list request answered by copies of the demo engine's own entries: 50, 500 and
 // 5,000 of them, with the CPU four times slower (as Lighthouse's mobile preset).
-// From the tap that opens the screen, it waits until the screen's rows are there and
+// From the tap that opens the screen (the finger coming down), it waits until the screen's rows are there and
 // the page has not changed for a second; the time to settle is the last change, the
 // blocking time the sum of each long task's time beyond 50 ms until then. Both are
 // printed beside the 50-entry figure. It measures and reports; it never fails.
@@ -98,6 +98,9 @@ export const LIST_SCREENS = [
 function startWatch() {
   const w = { t0: performance.now(), last: performance.now(), long: [] };
   window.__listBench = w;
+  // The clock starts when the finger comes down, not when the driver starts its tap: before
+  // that it scrolls to the tile and waits for it to stand still, which no user waits for.
+  window.addEventListener('pointerdown', () => (w.t0 = performance.now()), { capture: true, once: true });
   new MutationObserver(() => (w.last = performance.now())).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.long.push([e.startTime, e.duration]);
