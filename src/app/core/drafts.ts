@@ -4,6 +4,7 @@ import { Injectable } from '@angular/core';
  * What a form held when its screen was left unsent (its back button, a swipe
  * back, the back key, the browser's back), handed back when the same form opens
  * again. Memory only, never written to the phone, and gone when the sign-in ends.
+ * Forms reach it through `FormDraft` (`form-draft.ts`).
  */
 @Injectable({ providedIn: 'root' })
 export class Drafts {
