@@ -28,12 +28,13 @@ export class FormDraft<T> {
   }
 
   /**
-   * The form is being left. What it holds is kept, unless it was sent or the sign-in
-   * has ended (a logout closes every screen after it forgot every draft: a draft is the
-   * family's own and must not outlive it).
+   * The form is being left. What it holds is kept, unless it was sent or the student
+   * logged out (a logout closes every screen after it forgot every draft: a draft is the
+   * family's own and must not outlive it). A sign-in the engine ended keeps it for the
+   * same student's next sign-in.
    */
   leave(sent: boolean): void {
-    const draft = sent || !this.signIn.signedIn ? undefined : this.read();
+    const draft = sent || !this.signIn.keepsDrafts ? undefined : this.read();
     if (draft !== undefined && this.worthKeeping(draft)) this.drafts.keep(this.key, draft);
     else this.drafts.drop(this.key);
   }

@@ -419,6 +419,7 @@ describe('HomeworksubmitPage', () => {
       ['after a hand-in that did not go through', (s, backend) => ((backend.answers.submitHomeWork = new Error('offline')), s.page.submitHomework()), record, KEPT],
       ['for another homework', () => undefined, other, ['daun.pdf', 'Attachment 2', 'Attachment 3']],
       ['after the hand-in went', (s) => s.page.submitHomework(), record, AS_HANDED_IN],
+      ['after the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), record, KEPT],
       ['after a logout', () => TestBed.inject(SignIn).end(), record, AS_HANDED_IN],
     ])('%s, the places are as they were left', async (_name, between, data, expected) => {
       const { el } = await leftAndOpenedAgain(between, data);

@@ -182,6 +182,7 @@ describe('OutingextendPage', () => {
       ['after a send that did not go through', (page, backend) => ((backend.answers.postOutExt = new Error('offline')), page.submit()), '42', KEPT],
       ['opened for another outing', () => undefined, '43', EMPTY],
       ['after it was sent', (page) => page.submit(), '42', EMPTY],
+      ['after the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), '42', KEPT],
       ['after a logout', () => TestBed.inject(SignIn).end(), '42', EMPTY],
     ])('%s, the form holds what it was left with', async (_name, between, outid, expected) => {
       const { entries, shown } = await leftAndOpenedAgain(between, outid);
