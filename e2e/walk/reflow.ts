@@ -127,13 +127,27 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       }
     }
 
+    /**
+     * A drawing with no words and no control in it (a progress bar's moving parts), inside a part that
+     * hides what reaches past its sides and itself lies on the screen: nothing of it is drawn past the edge.
+     * Words and controls so hidden are still named, by the checks of text and of reach.
+     */
+    const TAPPABLE = 'button, a[href], input, select, textarea, [role=button], [role=link], ion-button, ion-chip, ion-item[button], ion-select, ion-segment-button, ion-tab-button';
+    const clippedOnScreen = (el: Element) =>
+      !el.matches(TAPPABLE) && !el.querySelector(TAPPABLE) && !el.textContent?.trim() &&
+      chain(el).some((node) => {
+        if (!clipsX(node)) return false;
+        const box = node.getBoundingClientRect();
+        return box.left >= -1 && box.right <= vw + 1;
+      });
+
     // Boxes past the edge, each named once: what it holds reaches past with it.
     const wide = new Set<Element>();
     for (const el of shown) {
       const box = el.getBoundingClientRect();
       if (box.width <= 1 || box.height <= 1) continue;
       if (box.right > vw + 1 || box.left < -1) {
-        if (inSidewaysScroll(el)) continue;
+        if (inSidewaysScroll(el) || clippedOnScreen(el)) continue;
         wide.add(el);
         const parent = up(el);
         if (parent && wide.has(parent)) continue;
