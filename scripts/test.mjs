@@ -6,6 +6,8 @@
 // app's build for the journeys beside them; each part's output is held and printed whole when
 // it ends, so two parts never mix their lines. When one of them fails, the journeys do not run.
 // The journeys then serve that build (e2e/global-setup.ts checks nothing has changed since it began).
+// The engine's tests read the built app (the engine serves it), so they wait for the build
+// rather than read it while it is being written.
 import { spawn } from 'node:child_process';
 
 const EARLY = [
@@ -13,7 +15,7 @@ const EARLY = [
   { name: 'unit', script: 'test:unit' },
   { name: 'unit, America/Sao_Paulo', script: 'test:unit', env: { TZ: 'America/Sao_Paulo' } },
   { name: 'unit, Asia/Kuala_Lumpur', script: 'test:unit', env: { TZ: 'Asia/Kuala_Lumpur' } },
-  { name: 'engine', script: 'test:engine' },
+  { name: 'engine', script: 'test:engine', after: 'build for the journeys' },
   { name: 'build for the journeys', script: 'build' },
 ];
 const JOURNEYS = { name: 'journeys', script: 'test:e2e' };
@@ -52,10 +54,15 @@ function runShown(part, env) {
 }
 
 const started = Date.now();
-console.log(`Running at once: ${EARLY.map((p) => p.name).join('; ')}. Each part's output follows when it ends.`);
+console.log(`Running at once: ${EARLY.map((p) => (p.after ? `${p.name} (once the ${p.after.replace(/ for .*/, '')} is done)` : p.name)).join('; ')}. Each part's output follows when it ends.`);
+const running = new Map();
+for (const part of [...EARLY].sort((a, b) => Number(!!a.after) - Number(!!b.after))) {
+  const first = part.after ? running.get(part.after) : Promise.resolve();
+  running.set(part.name, first.then(() => runHeld(part)));
+}
 const early = await Promise.all(
   EARLY.map((part) =>
-    runHeld(part).then((result) => {
+    running.get(part.name).then((result) => {
       console.log(`\n== ${result.name}: ${result.ok ? 'passed' : 'FAILED'} in ${clock(result.seconds)} ==`);
       process.stdout.write(result.output.endsWith('\n') ? result.output : result.output + '\n');
       return result;
