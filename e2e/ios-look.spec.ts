@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { TEXT, expect, signInToHome, test, type Lang } from './support';
+import { DEMO, TEXT, expect, logout, pickDay, signInToHome, test, toast, type Lang } from './support';
 
 /**
  * The roads of the iOS look: its swipe from the left edge, which goes back one
@@ -131,6 +132,104 @@ test('a swipe back from the outing request keeps what was typed for its next ope
   await expect(add.getByRole('textbox', { name: 'No. Telefon' })).toHaveValue('012-300 4001');
   await expect.poll(() => valueOf('ion-radio-group')).toBe(category);
   await expect.poll(() => valueOf('ion-select.reason')).toBe(reason);
+});
+
+const PDF = { name: 'jawapan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
+const FACE = join(__dirname, 'fixtures', 'face.jpg');
+
+test('a swipe back from the hand-in keeps the picked file for that homework alone, until it is handed in', { tag: '@ios-only' }, async ({ page }) => {
+  // The second student, whose homework no other journey of this look hands in.
+  await signInToHome(page, { id: DEMO.otherId });
+  await tile(page, 'bm', 0).click();
+  const boxes = page.locator('app-homework .timeline .box');
+  await expect(boxes.first()).toBeVisible();
+  const fresh = await boxes.evaluateAll((all) => all.flatMap((b, i) => (b.querySelector('.state.new') ? [i] : [])));
+  expect(fresh.length, 'two homework not handed in yet').toBeGreaterThanOrEqual(2);
+  const handIn = page.locator('app-homeworksubmit');
+  const open = async (n: number) => {
+    await boxes.nth(n).locator('.submit').click();
+    await expect(handIn.locator('.card h2')).not.toBeEmpty();
+    await expect(standing(page)).toHaveCount(1);
+  };
+  const back = async () => {
+    await swipeFromEdge(page);
+    await expect(page).toHaveURL(/\/homework\/STU1002\/SID-M1002$/);
+  };
+
+  await open(fresh[0]!);
+  const chooser = page.waitForEvent('filechooser');
+  await handIn.locator('.place').first().locator('.pick').click();
+  await (await chooser).setFiles(PDF);
+  await expect(handIn.locator('.place h3')).toHaveText([PDF.name]);
+  await swipeFromEdge(page, { giveUp: true });
+  await expect(handIn.locator('.place h3')).toHaveText([PDF.name]);
+  await back();
+
+  await open(fresh[1]!);
+  await expect(handIn.locator('.place h3')).toHaveCount(0);
+  await back();
+  await open(fresh[0]!);
+  await expect(handIn.locator('.place h3')).toHaveText([PDF.name]);
+  await expect(handIn.locator('.place .unchanged')).toHaveCount(0);
+
+  // Handed in, it comes back as what the engine holds, not as a file still to send.
+  await handIn.getByRole('button', { name: 'Hantar', exact: true }).click();
+  await expect(toast(page, 'Maklumat Berjaya Disimpan')).toBeVisible();
+  await back();
+  await open(fresh[0]!);
+  await expect(handIn.locator('.place h3')).toHaveText([/^jawapan-1\.pdf$/i]);
+  await expect(handIn.locator('.place .unchanged')).toHaveCount(1);
+});
+
+test('a swipe back from the outing extension keeps its date, reason and picture for that outing; a logout drops them', { tag: '@ios-only' }, async ({ page }) => {
+  await signInToHome(page);
+  await openOuting(page);
+  const outing = page.locator('app-outing');
+  const approved = outing.locator('ion-card.outing:not(.placeholder)').filter({ has: page.locator('ion-badge[color=success]') });
+  if ((await approved.count()) === 0) await outing.locator('ion-button.more').click();
+  await approved.first().getByRole('button', { name: 'Perincian' }).click();
+  const detail = page.locator('app-outingdetail');
+  const form = page.locator('app-outingextend');
+  const reason = form.getByRole('textbox', { name: 'Sebab Lanjutan' });
+  const extend = async () => {
+    await detail.getByRole('button', { name: 'Lanjutan' }).click();
+    await expect(form.locator('.currentback')).not.toBeEmpty();
+    await expect(standing(page)).toHaveCount(1);
+  };
+
+  await extend();
+  await form.locator('.date-field').click();
+  const day = await form.locator('app-datepicker [data-date]').last().getAttribute('data-date');
+  await pickDay(form.locator('app-datepicker'), day!);
+  await reason.fill('Demam');
+  await form.locator('button.thumb').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: 'Kamera' }).click();
+  await (await chooser).setFiles(FACE);
+  await expect(form.locator('button.thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await swipeFromEdge(page);
+  await expect(page).toHaveURL(/\/outingdetail\//);
+  await expect(detail).toBeVisible();
+  await extend();
+  await expect(form.locator('.date-field')).toHaveText(day!);
+  await expect(reason).toHaveValue('Demam');
+  await expect(form.locator('button.thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  // A logout forgets it: the next sign-in opens the same extension empty.
+  await swipeFromEdge(page);
+  await swipeFromEdge(page);
+  await swipeFromEdge(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await logout(page);
+  await signInToHome(page);
+  await openOuting(page);
+  if ((await approved.count()) === 0) await outing.locator('ion-button.more').click();
+  await approved.first().getByRole('button', { name: 'Perincian' }).click();
+  await extend();
+  await expect(form.locator('.date-field')).toHaveText('—');
+  await expect(reason).toHaveValue('');
+  await expect(form.locator('button.thumb img')).toHaveAttribute('src', 'assets/icon/camera.png');
 });
 
 test("the bill's cart question waits for the bill to be in: none over the checkout while a swipe is given up, one on the bill after it", { tag: '@ios-only' }, async ({ page }) => {

@@ -10,6 +10,7 @@ import {
   loginUserName,
   logout,
   schoolName,
+  signIn,
   signInToHome,
   slides,
   studentName,
@@ -160,5 +161,77 @@ for (const [what, spoil] of [
     const { page, logins } = await reopen(context);
     await expectSignInAgain(page);
     expect(logins()).toBe(0);
+  });
+}
+
+test('a form half filled when the sign-in ends without remember-me: signing in again returns to it with every entry', async ({ context }) => {
+  const page = await context.newPage();
+  await signInToHome(page);
+  await page.goto('/outingadd/STU1001/SID-M1001');
+  const add = page.locator('app-outingadd');
+  await expect(add.locator('ion-radio')).toHaveCount(3);
+  await add.getByRole('textbox', { name: 'Dijemput Oleh' }).fill('Ahmad bin Ismail');
+  await add.getByRole('textbox', { name: 'No. Telefon' }).fill('012-300 4001');
+  await add.locator('ion-textarea textarea').fill('Kenduri kahwin sepupu.');
+  await context.clearCookies();
+  // Choosing a category asks for its reasons: the engine no longer knows the sign-in.
+  await add.locator('ion-radio').first().click();
+  await expectSignInAgain(page);
+  // The form's own word on the refused reasons is not said over the login's.
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await signIn(page, DEMO.id, DEMO.password);
+  await expect(page).toHaveURL(/\/outingadd\/STU1001\/SID-M1001$/);
+  await expect(add.getByRole('textbox', { name: 'Dijemput Oleh' })).toHaveValue('Ahmad bin Ismail');
+  await expect(add.getByRole('textbox', { name: 'No. Telefon' })).toHaveValue('012-300 4001');
+  await expect(add.locator('ion-textarea textarea')).toHaveValue('Kenduri kahwin sepupu.');
+  await expect.poll(() => add.locator('ion-radio-group').evaluate((el) => String((el as HTMLIonRadioGroupElement).value ?? ''))).not.toBe('');
+  // The home stands under it, so back leaves the form for the home, not the login.
+  await add.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(studentName(page)).toHaveText(DEMO.name);
+});
+
+/** Where a start has come to rest: the home with the student, the login saying why, or neither yet. */
+async function outcome(page: Page): Promise<string> {
+  const path = new URL(page.url()).pathname;
+  if (path === '/home' && (await studentName(page).textContent().catch(() => null)) === DEMO.name) {
+    // A home still waiting on a reply shows placeholders; at rest it has none and no spinner.
+    const waiting = await page.locator('app-home .placeholder:visible, ion-spinner:visible').count();
+    return waiting ? 'home, still waiting' : 'home';
+  }
+  if (path === '/login' && (await errorChip(page).textContent().catch(() => null))?.trim() === SIGN_IN_ENDED) {
+    return (await idField(page).inputValue().catch(() => '')) === DEMO.id ? 'login saying why' : 'login without the id';
+  }
+  return `neither (${path})`;
+}
+
+for (const [moment, path, nth] of [
+  ['while the renewal\'s sign-in is out', PATHS.postLogin, 1],
+  ['while the refused request goes again', PATHS.getBannerSlider, 2],
+] as const) {
+  test(`a reload ${moment} ends on the home or on the login saying why, never blank or waiting`, async ({ context }) => {
+    await signInToHome(await context.newPage(), { remember: true });
+    await context.clearCookies();
+    let seen = 0;
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    await context.route(`**${path}`, async (route) => {
+      if (++seen !== nth) return route.continue();
+      held();
+      // The old page's request reaches the engine late, after the reloaded page's own.
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fetch().catch(() => undefined);
+      await route.abort().catch(() => undefined);
+    });
+    const { page } = await reopen(context);
+    await holding;
+    await page.reload();
+    await expect.poll(() => outcome(page), { timeout: 15_000 }).toMatch(/^(home|login saying why)$/);
+    // And it stays there once the late request has landed.
+    await page.waitForTimeout(2500);
+    expect(await outcome(page)).toMatch(/^(home|login saying why)$/);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 }

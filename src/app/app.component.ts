@@ -117,7 +117,7 @@ export class AppComponent {
       return;
     }
     const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    const title = pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-title, ion-header .bar-title');
+    const title = pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-title, ion-header .bar-title, ion-header [role="heading"][aria-level="1"]');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });

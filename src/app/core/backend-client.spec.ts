@@ -232,6 +232,34 @@ describe('BackendClient', () => {
       expect(http.sent).toEqual([]);
     });
 
+    it('a renewal left unanswered (no network, the page reloading) fails the request as the network would and ends nothing', async () => {
+      const { client, http, dcs, signIn } = setup();
+      dcs.setAppEngine('https://engine.example');
+      signIn.renew.mockImplementation(async (send) => {
+        try {
+          await send('SCH01', 'M1001', 'secret', 'demo', 'fb');
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      const sent = client.getBannerSlider('S', 'a', 'SID', '0', 'bm');
+      http.expectOne('https://engine.example/client_bannerslider.php').answer(reply(ENDED));
+      await settle();
+      http.expectOne('https://engine.example/client_stulogin.php').answer(new TypeError('Failed to fetch'));
+      await expect(sent).rejects.toBeInstanceOf(TypeError);
+      await settle();
+      expect(signIn.lapsed).not.toHaveBeenCalled();
+      // The next refusal is met with a sign-in of its own.
+      const next = client.getBannerSlider('S', 'a', 'SID', '0', 'bm');
+      http.expectOne('https://engine.example/client_bannerslider.php').answer(reply(ENDED));
+      await settle();
+      http.expectOne('https://engine.example/client_stulogin.php').answer(reply('{"status":true,"data":{}}'));
+      await settle();
+      http.expectOne('https://engine.example/client_bannerslider.php').answer(reply('{"status":true,"data":[]}'));
+      expect(await next).toEqual({ status: true, data: [] });
+    });
+
     it('a refused sign-in request itself ends nothing more and is never renewed', async () => {
       const { client, http, dcs, signIn } = setup();
       dcs.setAppEngine('https://engine.example');

@@ -243,7 +243,7 @@ export class BackendClient {
   private reads: Promise<LastReads> | null = null;
   /** Counts the sign-ins renewed in this run, so a request knows whether one came after it left. */
   private signInRound = 0;
-  private renewing: Promise<boolean> | null = null;
+  private renewing: Promise<Renewal> | null = null;
   private loadedReads: LastReads | null = null;
 
   /** The version tag sent as `mobile_version`; empty until the platform has answered. */
@@ -404,24 +404,42 @@ export class BackendClient {
    * remember-me allows), the request goes again and its reply is the one the screen gets,
    * so a form keeps what was typed and a list still fills. Requests refused together share
    * the one sign-in; one that left before a renewal goes again without another. A renewal
-   * that fails, or a repeat refused again, ends the sign-in: never a second attempt.
+   * the engine refuses, or a repeat refused again, ends the sign-in: never a second attempt.
+   * One left unanswered fails the request as the network would, and ends nothing.
    */
   private async afterSignInEnded<N extends OperationName>(name: N, args: ArgsOf<N>, refused: Reply, round: number): Promise<Reply> {
     const signIn = await this.signIn();
     if (round === this.signInRound) {
-      this.renewing ??= signIn
-        .renew((idserver, id, password, appname, fbid) => this.fetchReply('postLogin', [idserver, id, password, appname, fbid], false))
-        .then((renewed) => {
-          if (renewed) this.signInRound++;
-          this.renewing = null;
-          return renewed;
-        });
-      if (!(await this.renewing)) {
+      this.renewing ??= this.renewOnce(signIn).finally(() => (this.renewing = null));
+      const renewal = await this.renewing;
+      if (renewal.outcome === 'unanswered') {
+        // The sign-in never reached the engine or its answer never came (no network, or this
+        // page is being reloaded): that says nothing of the password, so the sign-in stands and
+        // the screen meets the network failure as for any request. Ending it here would have a
+        // page that is going away mark the student signed out for the next start.
+        throw renewal.error;
+      }
+      if (renewal.outcome === 'refused') {
         signIn.lapsed();
         return refused;
       }
     }
     return this.fetchReply(name, args, false);
+  }
+
+  private async renewOnce(signIn: SignIn): Promise<Renewal> {
+    let unanswered: { error: unknown } | null = null;
+    const renewed = await signIn.renew((idserver, id, password, appname, fbid) =>
+      this.fetchReply('postLogin', [idserver, id, password, appname, fbid], false).catch((error: unknown) => {
+        if (unreachable(error)) unanswered = { error };
+        throw error;
+      }),
+    );
+    if (renewed) {
+      this.signInRound++;
+      return { outcome: 'renewed' };
+    }
+    return unanswered ? { outcome: 'unanswered', error: (unanswered as { error: unknown }).error } : { outcome: 'refused' };
   }
 
   private signIn(): Promise<SignIn> {
@@ -439,6 +457,9 @@ export class BackendClient {
     if (version) this.appPlatf = prefix + version;
   }
 }
+
+/** How an automatic sign-in ended: taken, refused (or not tried), or never answered. */
+type Renewal = { outcome: 'renewed' } | { outcome: 'refused' } | { outcome: 'unanswered'; error: unknown };
 
 /** Requests that a renewed sign-in cannot help: the directory's and the sign-in itself. */
 const RENEWS_NOTHING: ReadonlySet<OperationName> = new Set<OperationName>(['getSchCode', 'postLogin']);

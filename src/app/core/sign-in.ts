@@ -7,6 +7,7 @@ import { Reply, SchoolDetail, UserDetail, asRecord, asText, isSuccess } from './
 import { link } from './screen-map';
 import { SessionStore } from './session-store';
 import { Navigator } from './ui/navigator';
+import { Toasts } from './ui/toasts';
 
 /** The sign-in request as the backend client sends it: server id, sign-in id, password, app name, push id. */
 export type SignInRequest = (idserver: string, id: string, password: string, appname: string, fbid: string) => Promise<Reply>;
@@ -30,6 +31,11 @@ export class SignIn {
   private refilling: Promise<boolean> | null = null;
   /** Set when the sign-in ended without a logout; the login screen says so once. */
   private endedUnasked = false;
+  /**
+   * Where the student stood when the engine ended the sign-in, and whose sign-in it was:
+   * signing the same student in again in this run goes back there, to the form's entries.
+   */
+  private cutShort: { address: string; student: string; school: string; drafts: number } | null = null;
 
   /**
    * The login screen has signed a user in: the session takes the school and user
@@ -37,6 +43,12 @@ export class SignIn {
    * (its name, logo, place) is there without one.
    */
   begin(school: SchoolDetail | null, user: UserDetail): void {
+    const cut = this.cutShort;
+    // Someone else (or another school's student) on this phone gets none of the last one's entries.
+    if (cut && (cut.student !== asText(user.user_ID) || (school && cut.school !== asText(school.idserver)))) {
+      this.drafts.forget();
+      this.cutShort = null;
+    }
     if (school) this.spread(school, user);
     else this.dcs.setuserDetail(user);
     this.active = true;
@@ -51,24 +63,54 @@ export class SignIn {
    * are the family's own.
    */
   end(): void {
+    this.stop();
+    this.drafts.forget();
+    this.cutShort = null;
+  }
+
+  private stop(): void {
     this.active = false;
     this.lastReads.forget();
-    this.drafts.forget();
     this.refilling = null;
     this.kept.keep('signedIn', false);
   }
 
   /**
    * The engine has answered that it no longer knows this sign-in (it lapsed, or the
-   * engine was reset): the same as a logout, so the login screen opens with the
-   * last user's id and school as it keeps them. Replies to requests still on their
-   * way after that change nothing.
+   * engine was reset): the screens lock as at a logout, so the login screen opens with
+   * the last user's id and school as it keeps them. Unlike a logout, what the student
+   * was typing is not theirs to lose: the open form keeps its entries as it is left,
+   * and the next sign-in of the same student returns to it. Replies to requests still
+   * on their way after that change nothing.
    */
   lapsed(): void {
     if (!this.active) return;
-    this.end();
+    this.cutShort = {
+      address: this.injector.get(Router).url,
+      student: asText(this.dcs.getUid()),
+      school: asText(this.dcs.getIdServer()),
+      drafts: this.drafts.keptSoFar,
+    };
+    this.stop();
     this.endedUnasked = true;
+    this.injector.get(Toasts).hush();
     this.injector.get(Navigator).root('login');
+  }
+
+  /** Whether a form left unsent now keeps its entries: while signed in, and after a sign-in the engine ended. */
+  get keepsDrafts(): boolean {
+    return this.active || this.cutShort !== null;
+  }
+
+  /**
+   * After a sign-in: the address of the form that was open when the engine ended the last
+   * one, when it was this student's and the form kept its entries; null otherwise. Once.
+   */
+  takeReturn(): string | null {
+    const cut = this.cutShort;
+    this.cutShort = null;
+    if (!cut || !this.active || cut.student !== asText(this.dcs.getUid())) return null;
+    return this.drafts.keptSoFar > cut.drafts ? cut.address : null;
   }
 
   /** Whether this run's session holds a signed-in user. */

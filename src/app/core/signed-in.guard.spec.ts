@@ -5,6 +5,8 @@ import { KeptValues } from './kept-values';
 import { FakeKeyValueStore, KeyValueStore } from './platform/key-value-store';
 import { FakeSecureStore, SecureStore } from './platform/secure-store';
 import { SessionStore } from './session-store';
+import { Drafts } from './drafts';
+import { asText } from './records';
 import { SignIn } from './sign-in';
 import { signedIn, startScreen } from './signed-in.guard';
 import { Navigator } from './ui/navigator';
@@ -117,6 +119,50 @@ describe('a sign-in the engine no longer knows', () => {
     expect(plain.entries.get('signedIn')).toBe('false');
     expect(plain.entries.get('stuId')).toBe('"M1001"');
     expect(JSON.parse(plain.entries.get('schDetail')!)).toMatchObject({ customer: school.customer });
+  });
+
+  describe('with a form half filled', () => {
+    const form = '/outingadd/STU1/S1';
+    function lapsedOn(address: string, typed: boolean) {
+      const ctx = setup();
+      ctx.signIn.begin(school, user);
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(address);
+      ctx.signIn.lapsed();
+      // What the open form does as the login replaces it.
+      if (typed && ctx.signIn.keepsDrafts) TestBed.inject(Drafts).keep('outingadd:STU1:S1', { user_Name: 'Ali' });
+      return ctx;
+    }
+
+    it.each([
+      ['the same student signs in again', user, true, form, { user_Name: 'Ali' }],
+      ['the same student, nothing typed', user, false, null, undefined],
+      ['another student signs in', { ...user, user_ID: 'STU2' }, true, null, undefined],
+      ['the same id at another school', { ...user, user_serverid: 'SCH02' }, true, null, undefined],
+    ])('%s: returns to the form with its entries, or to the home with none', (_, next, typed, back, entries) => {
+      const { signIn } = lapsedOn(form, typed);
+      signIn.begin(next === user ? school : { ...school, idserver: asText(next.user_serverid) }, next);
+      expect(signIn.takeReturn()).toBe(back);
+      expect(TestBed.inject(Drafts).take('outingadd:STU1:S1')).toEqual(entries);
+    });
+
+    it('a logout on the login screen drops the entries, and the next sign-in goes to the home', () => {
+      const { signIn } = lapsedOn(form, true);
+      signIn.end();
+      expect(signIn.keepsDrafts).toBe(false);
+      signIn.begin(school, user);
+      expect(signIn.takeReturn()).toBeNull();
+      expect(TestBed.inject(Drafts).take('outingadd:STU1:S1')).toBeUndefined();
+    });
+
+    it('returns once: a later lapse and sign-in with nothing typed goes to the home', () => {
+      const { signIn } = lapsedOn(form, true);
+      signIn.begin(school, user);
+      expect(signIn.takeReturn()).toBe(form);
+      expect(signIn.takeReturn()).toBeNull();
+      signIn.lapsed();
+      signIn.begin(school, user);
+      expect(signIn.takeReturn()).toBeNull();
+    });
   });
 
   it('moves nobody when no one is signed in (a reply after a logout)', () => {

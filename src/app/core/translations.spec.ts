@@ -310,6 +310,9 @@ const KEYS = [
   'FILESAVED',
   'SHAREFAILED',
   'RESULTSLIP',
+  'ADDTOCART',
+  'REMOVEFROMCART',
+  'SHOWPASSWORD',
 ];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is

@@ -70,10 +70,17 @@ export class FakeToasts {
   messages(): string[] {
     return this.shown.map((t) => t.message);
   }
+  hush() {}
+  speak() {}
 }
 
 export class FakeNavigator {
   readonly moves: { kind: 'forward' | 'root' | 'back'; screen?: ScreenName; values: unknown[] }[] = [];
+  /** A root with an address pushed over it: recorded as the two moves it makes. */
+  rootThen(screen: ScreenName, address: string) {
+    this.moves.push({ kind: 'root', screen, values: [] }, { kind: 'forward', values: [address] });
+    return true;
+  }
   forward(screen: ScreenName, ...values: unknown[]) {
     this.moves.push({ kind: 'forward', screen, values });
     return true;

@@ -141,6 +141,8 @@ export class LoadFailedComponent {
   selector: 'app-empty-notice',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Said when the list turns out empty, as a screen reader would otherwise hear nothing.
+  host: { role: 'status' },
   template: `
     <img src="assets/icon/emptybox_placeholder.png" alt="" />
     <p>{{ 'NODATA' | translate }}</p>

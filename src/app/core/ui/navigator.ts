@@ -36,6 +36,18 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Makes the screen the root, then pushes the app address over it (one the router
+   * gave, never one from a reply): going back from there returns to the root.
+   */
+  rootThen(screen: ScreenName, address: string): boolean {
+    if (!this.isRouted(screen)) return false;
+    void this.nav
+      .navigateRoot(commandsFor(screen, []), { replaceUrl: true })
+      .then((moved) => (moved ? this.nav.navigateForward(address) : false));
+    return true;
+  }
+
   back(): void {
     this.nav.back();
   }

@@ -87,6 +87,22 @@ describe('Toasts', () => {
     expect(showing()).toEqual([]);
   });
 
+  it('says nothing the closing screens ask for while the sign-in ends, and speaks again once told', async () => {
+    const { toasts, showing, holdCreation } = setUp();
+    await toasts.show('showing');
+    let release!: () => void;
+    holdCreation(new Promise((r) => (release = r)));
+    const making = toasts.show('being made');
+    toasts.hush();
+    release();
+    await making;
+    await toasts.show('asked after');
+    expect(showing()).toEqual([]);
+    toasts.speak();
+    await toasts.show('the login\'s own');
+    expect(showing()).toEqual(["the login's own"]);
+  });
+
   it('keeps a message about the move over the next screen only', async () => {
     const { toasts, router, showing, holdCreation } = setUp();
     await router.navigateByUrl('/a');

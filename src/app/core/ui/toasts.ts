@@ -35,6 +35,8 @@ export class Toasts {
   private current: { toast: HTMLIonToastElement; asked: Asked } | null = null;
   /** Toasts asked for and still being made. */
   private readonly pending = new Set<Asked>();
+  /** The screens are being closed because the sign-in ended: what they still ask to say is not said. */
+  private hushed = false;
 
   constructor() {
     const events = inject(Router).events.subscribe((event) => {
@@ -44,6 +46,7 @@ export class Toasts {
   }
 
   async show(message: string, options: ToastOptions = {}): Promise<void> {
+    if (this.hushed) return;
     // A message asked for earlier and not yet showing would only flash: this one replaces it.
     for (const earlier of this.pending) earlier.dropped = true;
     const asked: Asked = { follows: options.follows === true, dropped: false };
@@ -69,6 +72,22 @@ export class Toasts {
       if (this.current === shown) this.current = null;
     });
     await toast.present();
+  }
+
+  /**
+   * The sign-in ended under the screens: each request they had out answers with a refusal
+   * they would report, over the login that says why in its own words. Nothing is said
+   * until the login stands (`speak`).
+   */
+  hush(): void {
+    this.hushed = true;
+    for (const asked of this.pending) asked.dropped = true;
+    this.close();
+  }
+
+  /** The login stands where the closed screens were: messages are its own again. */
+  speak(): void {
+    this.hushed = false;
   }
 
   /** Closes the toast showing, if any. */

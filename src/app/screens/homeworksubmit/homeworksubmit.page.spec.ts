@@ -1,6 +1,9 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BadReplyError, HttpStatusError, keptCopy } from '../../core/backend-client';
-import { Reply } from '../../core/records';
+import { Reply, UserDetail } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { HANDIN_FILE_LIMIT, HANDIN_TOTAL_LIMIT, base64Bytes } from './hand-in-limits';
 import { HomeworksubmitPage, placesFromRecord, recordFromQuery } from './homeworksubmit.page';
@@ -384,6 +387,50 @@ describe('HomeworksubmitPage', () => {
     expect(filePicker.reads).toBe(0);
     expect(page.f1name()).toBe('');
     expect(toasts.messages()).toEqual([expect.stringMatching(/^Jenis fail ini tidak diterima\. Jenis yang diterima: pdf, doc, docx, .*, zip$/)]);
+  });
+
+  describe('left unsent, by any way back', () => {
+    const other = { ...record, xid: 'HW3', sname_hwork: 'Tumbuhan', submit_document: [{ document_url: 'https://engine.example/d/9', document_name: 'daun.pdf' }] };
+    type Screen = Awaited<ReturnType<typeof handIn>>;
+    /** A new file in place 3 and the first earlier document taken out, then `between`, then the screen left and `data` opened. */
+    async function leftAndOpenedAgain(between: (s: Screen, backend: FakeBackend) => Promise<void> | void, data: typeof record = record) {
+      const backend = fakeBackend({ submitHomeWork: { status: true } });
+      const first = await handIn(backend, record);
+      TestBed.inject(SignIn).begin(null, { user_ID: 'STU1001', user_SID: 'SID-M1001' } as UserDetail);
+      session(TestBed.inject(SessionStore));
+      first.filePicker.add('extra.xlsx', 'sheet');
+      await first.pick(3);
+      first.page.removeAttch(1);
+      await between(first, backend);
+      first.fixture.destroy();
+      backend.answers.getHomeWork = listOf(data);
+      const query = { stuid: 'STU1001', sid: 'SID-M1001', data: JSON.stringify(data) };
+      (TestBed.inject(ActivatedRoute).snapshot as { queryParamMap: ParamMap }).queryParamMap = convertToParamMap(query);
+      const again = TestBed.createComponent(HomeworksubmitPage);
+      await again.componentInstance.created;
+      await settle(again);
+      return { page: again.componentInstance, el: again.nativeElement as HTMLElement, backend };
+    }
+    const KEPT = ['Attachment 1', 'gambar.jpg', 'extra.xlsx'];
+    const AS_HANDED_IN = ['jawapan-1.PDF', 'gambar.jpg', 'Attachment 3'];
+
+    it.each<[string, (s: Screen, backend: FakeBackend) => Promise<void> | void, typeof record, string[]]>([
+      ['opened again', () => undefined, record, KEPT],
+      ['after a hand-in that did not go through', (s, backend) => ((backend.answers.submitHomeWork = new Error('offline')), s.page.submitHomework()), record, KEPT],
+      ['for another homework', () => undefined, other, ['daun.pdf', 'Attachment 2', 'Attachment 3']],
+      ['after the hand-in went', (s) => s.page.submitHomework(), record, AS_HANDED_IN],
+      ['after the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), record, KEPT],
+      ['after a logout', () => TestBed.inject(SignIn).end(), record, AS_HANDED_IN],
+    ])('%s, the places are as they were left', async (_name, between, data, expected) => {
+      const { el } = await leftAndOpenedAgain(between, data);
+      expect(names(el)).toEqual(expected);
+    });
+
+    it('what comes back is what goes: the new file, the document kept, the one taken out left empty', async () => {
+      const { page, backend } = await leftAndOpenedAgain(() => undefined);
+      await page.submitHomework();
+      expect(sentFiles(backend)).toEqual(['', 'jpg', 'xlsx', '', '', b64('sheet')]);
+    });
   });
 
   it('opens the portal from the globe button', async () => {

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, Signal, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -14,6 +14,7 @@ import attachIcon from 'ionicons-svg/document-attach-outline.svg';
 import globeIcon from 'ionicons-svg/globe-outline.svg';
 import refreshIcon from 'ionicons-svg/refresh-outline.svg';
 import { BackendClient, isKeptReply, notSentKey } from '../../core/backend-client';
+import { FormDraft } from '../../core/form-draft';
 import { FilePicker, PickedFile } from '../../core/platform/file-picker';
 import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
@@ -64,6 +65,20 @@ export function placesFromRecord(record: HomeworkRecord | null): FilePlace[] {
 }
 
 /**
+ * The places as the student left them over what the engine holds (`earlier`): a
+ * place holding a new file keeps it, a place the student emptied stays empty.
+ */
+function overEarlier(mine: readonly FilePlace[], earlier: readonly FilePlace[], removed: ReadonlySet<number>): FilePlace[] {
+  return earlier.map((p, i) => (mine[i]?.code ? mine[i] : removed.has(i) ? FREE : p));
+}
+
+/** What a hand-in left unsent keeps: its places (those holding a new file count) and the places the student emptied. */
+interface HandInDraft {
+  places: readonly FilePlace[];
+  removed: number[];
+}
+
+/**
  * The homework record as its link carried it (JSON text), or null when it is not
  * one a hand-in can go to: a hand-in without a homework id is never sent.
  */
@@ -85,7 +100,7 @@ export function recordFromQuery(text: string | null): HomeworkRecord | null {
   styleUrl: './homeworksubmit.page.scss',
   imports: [AsOfNoticeComponent, LoadFailedComponent, TranslatePipe, IconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonProgressBar],
 })
-export class HomeworksubmitPage {
+export class HomeworksubmitPage implements OnDestroy {
   private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
@@ -120,6 +135,10 @@ export class HomeworksubmitPage {
   readonly readFailed = signal(false);
   /** Places the student emptied: a fresh read of the homework leaves them empty. */
   private readonly removed = new Set<number>();
+  /** What the shown record holds as handed in before, place by place. */
+  private earlier: readonly FilePlace[] = [FREE, FREE, FREE];
+  /** What is picked and emptied, kept when the hand-in is left unsent; none without a homework. */
+  private readonly draft: FormDraft<HandInDraft> | null = null;
 
   private readonly sending = new OneAtATime();
   private readonly reloading = new OneAtATime();
@@ -158,7 +177,25 @@ export class HomeworksubmitPage {
     this.idserver = this.dcs.getIdServer();
     this.appname = this.dcs.getAppName();
     this.show(recordFromQuery(query.get('data')));
+    if (this.found()) {
+      this.draft = new FormDraft<HandInDraft>(
+        `homeworksubmit:${this.stuid}:${this.sid}:${this.homeworkid()}`,
+        () => ({ places: this.places(), removed: [...this.removed] }),
+        // A new file, or a document handed in before that the student took out.
+        (d) => d.places.some((p) => p.code) || d.removed.some((i) => this.earlier[i]?.name),
+      );
+      const kept = this.draft.take();
+      if (kept) {
+        kept.removed.forEach((i) => this.removed.add(i));
+        this.places.set(overEarlier(kept.places, this.earlier, this.removed));
+      }
+    }
     this.created = this.found() ? this.reloading.run(() => this.readAgain(true)) : Promise.resolve();
+  }
+
+  ngOnDestroy(): void {
+    // Left by any way back: what is still unsent comes back at the next open of this homework.
+    this.draft?.leave(false);
   }
 
   getFileExtension(name: string): string {
@@ -275,6 +312,8 @@ export class HomeworksubmitPage {
       return;
     }
     this.say(this.language.text('SUCCESSFULY'));
+    // What went must not come back as a draft, even if the hand-in was left while it went.
+    this.draft?.sent();
     // What was sent is now handed in: a later send keeps it unless it is replaced.
     const now = this.places();
     const untouched = now.map((p, i) => p === places[i]);
@@ -329,20 +368,20 @@ export class HomeworksubmitPage {
       if (!quiet) this.say(this.language.text('NODATA'));
       return 'missing';
     }
-    const earlier = placesFromRecord(fresh);
     // A new file stays, and so does a place the student emptied; the others show what the engine holds.
-    this.show(fresh, this.places().map((p, i) => (p.code ? p : this.removed.has(i) ? FREE : earlier[i]!)));
+    this.show(fresh, overEarlier(this.places(), placesFromRecord(fresh), this.removed));
     this.current.set(true);
     this.keepInAddress(fresh);
     return 'read';
   }
 
-  private show(record: HomeworkRecord | null, places = placesFromRecord(record)): void {
+  private show(record: HomeworkRecord | null, places?: FilePlace[]): void {
+    this.earlier = placesFromRecord(record);
     this.found.set(record !== null);
     this.homeworkid.set(asText(record?.['xid']));
     this.homeworkname.set(asText(record?.['sname_hwork']));
     this.homeworkdesc.set(`${asText(record?.['book_hwork'])} > ${asText(record?.['des_hwork'])}`);
-    this.places.set(places);
+    this.places.set(places ?? this.earlier);
   }
 
   /** A reload of the screen then shows the homework as it now stands. */

@@ -143,6 +143,8 @@ export class LoginPage implements ViewDidEnter {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    // Closed screens said nothing over this one while it came in.
+    this.toasts.speak();
     await this.created;
     // index.html's static copy of this screen gives way once this one shows what it read.
     afterNextRender(() => handOverFirstScreen(this.host.nativeElement), { injector: this.injector });
@@ -306,7 +308,10 @@ export class LoginPage implements ViewDidEnter {
     this.user_name.set(asText(user.user_Name));
     this.askForId.set(false);
     this.picprofile.set(asText(user.user_Image));
-    this.go.root('home');
+    // Back to the form the engine's ending of the last sign-in left half filled, over the home.
+    const unfinished = this.signIn.takeReturn();
+    if (unfinished) this.go.rootThen('home', unfinished);
+    else this.go.root('home');
     void this.push.afterSignIn().then((id) => id && this.fbaddress.set(id));
   }
 

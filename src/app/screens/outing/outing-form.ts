@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,15 +8,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, schoolOutline } from 'ionicons/icons';
 import { BackendClient, notSentKey } from '../../core/backend-client';
+import { Fields, FieldsDraft } from '../../core/form-draft';
 import { Camera, PictureSource } from '../../core/platform/camera';
 import { Reply, StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
 import { OneAtATime } from '../../core/replies';
+import { SCREENS, readParam } from '../../core/screen-map';
+import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 
-/** What the two outing forms share: the student rows, the picture prompt and its sizes. */
+/** What the two outing forms share: the form itself (`OutingForm`), its picture and the student it is for; their dates are `<app-outing-date>`. */
 
 /** Pictures go to the engine at this JPEG quality (of 100). */
 export const PICTURE_QUALITY = 30;
@@ -24,7 +28,7 @@ export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 export const NO_PICTURE = 'assets/icon/camera.png';
 
 /** The student profile rows of a `getStuProfile` reply; none for a refusal or a wrong shape. */
-export async function loadProfile(
+async function loadProfile(
   dataqoro: BackendClient,
   args: [idserver: unknown, appname: unknown, sid: unknown, ic: unknown, stuid: unknown],
 ): Promise<StudentProfile[]> {
@@ -93,23 +97,77 @@ export interface FormSend {
   sent(): void;
 }
 
+/** The picture's two fields, kept in a form's draft beside the form's own. */
+interface PictureFields {
+  imgattach: string;
+  imgattachupload: string;
+}
+
 /**
- * The send of an outing form: the first problem with what was typed is said
- * (with no school chosen, the user is also sent to choose one); otherwise the
- * request goes with the progress bar showing, and what came of it is said.
- * One send at a time, and none after a success.
+ * One outing form, the request or the extension: who it is for and the session
+ * values its requests carry, the student rows, its picture, its send (one at a
+ * time, none after a success, with the messages it says), and what was typed and
+ * picked kept when the form is left unsent, given back when the same form opens
+ * again. Each screen brings its own fields, checks and request. Made while the
+ * screen is being created.
+ *
+ * The send: the first problem with what was typed is said (with no school chosen,
+ * the user is also sent to choose one); otherwise the request goes with the
+ * progress showing, and what came of it is said.
  */
-export class FormSubmit {
-  readonly onloading = signal(false);
-  readonly onsuccess = signal(false);
-  readonly sending = new OneAtATime();
+export class OutingForm<F extends object> {
+  private readonly dcs = inject(SessionStore);
+  private readonly dataqoro = inject(BackendClient);
   private readonly toasts = inject(Toasts);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
 
+  readonly stuid: string;
+  readonly sid: string;
+  readonly lang = this.language.current();
+  readonly idserver: unknown = this.dcs.getIdServer();
+  readonly appname: unknown = this.dcs.getAppName();
+  readonly userIC: unknown = this.dcs.getUserIC();
+
+  readonly entries = signal<StudentProfile[]>([]);
+  readonly picture = new Attachment(inject(AlertController), this.language, inject(Camera));
+  readonly onloading = signal(false);
+  readonly onsuccess = signal(false);
+  readonly sending = new OneAtATime();
+
+  private readonly draft: FieldsDraft<F & PictureFields>;
+  /** What the form was given back from its last unsent visit, or undefined. */
+  readonly restored: (F & PictureFields) | undefined;
+
+  /** `fields` are the screen's own; the draft is kept per student, school and (for an extension) outing. */
+  constructor(screen: 'outingadd' | 'outingextend', fields: Fields<F>) {
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    this.stuid = readParam(params, 'stuid') ?? '';
+    this.sid = readParam(params, 'sid') ?? '';
+    const place = SCREENS[screen].params.map((name) => readParam(params, name) ?? '');
+    this.draft = new FieldsDraft<F & PictureFields>([screen, ...place].join(':'), {
+      ...fields,
+      imgattach: this.picture.imgattach,
+      imgattachupload: this.picture.imgattachupload,
+    } as Fields<F & PictureFields>);
+    this.restored = this.draft.restore();
+  }
+
+  /** The student rows of the form's student, drawn by `<app-outing-student>`. */
+  async loadStudent(): Promise<StudentProfile[]> {
+    const rows = await loadProfile(this.dataqoro, [this.idserver, this.appname, this.sid, this.userIC, this.stuid]);
+    this.entries.set(rows);
+    return rows;
+  }
+
   submit(send: FormSend): Promise<void> {
     if (this.onsuccess()) return Promise.resolve();
     return this.sending.run(() => this.send(send)).then(() => undefined);
+  }
+
+  /** From the screen's `ngOnDestroy`: what is unsent is kept, by whichever way the form was left. */
+  leave(): void {
+    this.draft.leave(this.onsuccess());
   }
 
   /** A message that stays until it is closed, or until the form is left. */
@@ -140,6 +198,8 @@ export class FormSubmit {
     this.onloading.set(false);
     if (isSuccess(reply)) {
       this.onsuccess.set(true);
+      // Gone, even if the form was left while it went: it must not come back as a draft.
+      this.draft.sent();
       send.sent();
     } else {
       send.failed?.();

@@ -165,6 +165,11 @@ describe('OutingaddPage', () => {
       expect((el.querySelector('ion-select.reason') as unknown as { value: string }).value).toBe('R1');
     });
 
+    it('after the engine ended the sign-in, the form opens again with what was typed', async () => {
+      const { entries } = await leftAndOpenedAgain(() => TestBed.inject(SignIn).lapsed());
+      expect(entries).toEqual(['Ahmad bin Ali', '0123456789', 'WXY 1234', '2024-05-10', '2024-05-12', 'C1', 'R1', 'Kenduri', 'data:image/jpeg;base64,QUJD']);
+    });
+
     it.each<[string, (page: OutingaddPage) => Promise<void> | void]>([
       ['after it was sent', (page) => page.submit()],
       ['after a logout', () => TestBed.inject(SignIn).end()],

@@ -1,8 +1,7 @@
 import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillLeave } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,39 +21,22 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
+import { checkboxOutline, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { Drafts } from '../../core/drafts';
-import { Camera, PictureSource } from '../../core/platform/camera';
-import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { PictureSource } from '../../core/platform/camera';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { Latest } from '../../core/replies';
-import { link, readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { SignIn } from '../../core/sign-in';
+import { link } from '../../core/screen-map';
 import { eventText, eventValue } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { DatepickerComponent } from '../event/datepicker/datepicker.component';
-import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
+import { OutingDateComponent } from '../outing/outing-date.component';
+import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
 import { firstProblem } from './outingadd.rules';
 
 /** How long the success text shows before the form returns to the list. */
 export const RETURN_AFTER_MS = 2500;
-
-/** What the form holds that the user chose or typed. */
-interface Draft {
-  user_Name: string;
-  user_Tel: string;
-  user_Vecno: string | undefined;
-  dateout: string;
-  datein: string;
-  catecode: string;
-  reasoncode: string;
-  detail: string;
-  imgattach: string;
-  imgattachupload: string;
-}
 
 export interface Choice {
   code: string;
@@ -77,31 +59,21 @@ function choicesOf(data: unknown, codeField: string): Choice[] | null {
   styleUrl: './outingadd.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, OutingStudentComponent, OutingDateComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonItem, IonInput, IonRadioGroup, IonRadio, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon, IonSpinner, IonSkeletonText,
   ],
 })
 export class OutingaddPage implements ViewWillLeave, OnDestroy {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
-  private readonly drafts = inject(Drafts);
-  private readonly signIn = inject(SignIn);
 
   private readonly reasonSelect = viewChild<IonSelect>('reasonSelect');
 
-  readonly stuid: string;
-  readonly user_SID: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-  private readonly userIC: unknown;
-  readonly lang: string;
   /** Where the back button goes when the form was opened by its address (a reload): the outing list. */
   readonly listAddress: string;
 
-  readonly entries = signal<StudentProfile[]>([]);
   readonly stuname = signal<string | undefined>(undefined);
   readonly user_Name = signal('');
   readonly user_Tel = signal('');
@@ -112,12 +84,24 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly catecode = signal('');
   readonly reasoncode = signal('');
   readonly detail = signal('');
-  private readonly attachment = new Attachment(inject(AlertController), inject(Language), inject(Camera));
-  readonly imgattach = this.attachment.imgattach;
-  readonly imgattachupload = this.attachment.imgattachupload;
+  private readonly form = new OutingForm('outingadd', {
+    user_Name: this.user_Name,
+    user_Tel: this.user_Tel,
+    user_Vecno: this.user_Vecno,
+    dateout: this.dateout,
+    datein: this.datein,
+    catecode: this.catecode,
+    reasoncode: this.reasoncode,
+    detail: this.detail,
+  });
+  readonly stuid = this.form.stuid;
+  readonly user_SID = this.form.sid;
+  readonly lang = this.form.lang;
+  readonly entries = this.form.entries;
+  readonly imgattach = this.form.picture.imgattach;
+  readonly imgattachupload = this.form.picture.imgattachupload;
   readonly showCOT = signal(false);
   readonly showCIN = signal(false);
-  private readonly form = new FormSubmit();
   readonly onloading = this.form.onloading;
   readonly onsuccess = this.form.onsuccess;
   readonly hideBtnBack = signal(false);
@@ -136,21 +120,12 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, checkboxOutline, checkmarkCircle, refreshOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.user_SID = readParam(params, 'sid') ?? '';
-    this.lang = this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
-    this.userIC = this.dcs.getUserIC();
+    addIcons({ checkboxOutline, checkmarkCircle, refreshOutline });
     const router = inject(Router);
     this.listAddress = router.serializeUrl(router.createUrlTree(link('outing', this.stuid, this.user_SID)));
-    const draft = this.drafts.take<Draft>(this.draftKey());
-    if (draft) this.restore(draft);
-    this.created = Promise.all([this.getStuProfile(), this.getCategories(), draft?.catecode ? this.loadReasons(draft.catecode, false) : null]).then(
-      () => undefined,
-    );
+    // A form given back from its last visit reads the kept category's reasons again.
+    const kept = this.form.restored?.catecode;
+    this.created = Promise.all([this.getStuProfile(), this.getCategories(), kept ? this.loadReasons(kept, false) : null]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -161,20 +136,18 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     // Left before the return after success: it must not take the user back a second screen.
     this.stopReturn();
     this.reasonRequest.drop();
-    // Left unsent, by any way back: the next open of this form starts from what was typed.
-    if (!this.onsuccess() && this.signIn.signedIn && this.typed()) this.drafts.keep(this.draftKey(), this.draft());
+    this.form.leave();
   }
 
   async getStuProfile(): Promise<void> {
-    const rows = await loadProfile(this.dataqoro, [this.idserver, this.appname, this.user_SID, this.userIC, this.stuid]);
-    this.entries.set(rows);
+    const rows = await this.form.loadStudent();
     if (rows.length) this.stuname.set(asText(rows[0]!.sib_name));
   }
 
   async getCategories(): Promise<void> {
     this.categoriesState.set('loading');
     try {
-      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.user_SID, 'listcate', '', '');
+      const reply = await this.dataqoro.getOutingForm(this.form.idserver, this.form.appname, this.user_SID, 'listcate', '', '');
       const list = isSuccess(reply) ? choicesOf(reply.data, 'catecode') : null;
       if (list) {
         this.categories.set(list);
@@ -203,7 +176,7 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
     const isCurrent = this.reasonRequest.begin();
     let list: Choice[] | null = null;
     try {
-      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.user_SID, 'listreason', code, '');
+      const reply = await this.dataqoro.getOutingForm(this.form.idserver, this.form.appname, this.user_SID, 'listreason', code, '');
       list = isSuccess(reply) ? choicesOf(reply.data, 'reasoncode') : null;
     } catch {
       list = null;
@@ -252,14 +225,15 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
   }
 
   attach(): Promise<void> {
-    return this.attachment.open();
+    return this.form.picture.open();
   }
 
   pickPicture(source: PictureSource): Promise<void> {
-    return this.attachment.take(source);
+    return this.form.picture.take(source);
   }
 
   submit(): Promise<void> {
+    const { idserver, appname, userIC } = this.form;
     return this.form.submit({
       problem: () =>
         firstProblem({
@@ -275,13 +249,12 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
       going: () => this.hideBtnBack.set(true),
       post: () =>
         this.dataqoro.postOuting(
-          this.idserver, this.appname, this.user_SID, this.userIC, this.stuid, this.stuname(), this.user_Name(), this.user_Tel(),
+          idserver, appname, this.user_SID, userIC, this.stuid, this.stuname(), this.user_Name(), this.user_Tel(),
           this.user_Vecno(), this.catecode(), this.reasoncode(), this.dateout(), this.datein(), this.imgattachupload(), this.lang,
           this.detail(),
         ),
       failed: () => this.hideBtnBack.set(false),
       sent: () => {
-        this.drafts.drop(this.draftKey());
         this.returnTimer = setTimeout(() => {
           this.returnTimer = null;
           this.go.back();
@@ -296,43 +269,6 @@ export class OutingaddPage implements ViewWillLeave, OnDestroy {
 
   protected value(event: Event): unknown {
     return eventValue(event);
-  }
-
-  private draftKey(): string {
-    return `outingadd:${this.stuid}:${this.user_SID}`;
-  }
-
-  private typed(): boolean {
-    const d = this.draft();
-    return !!(d.user_Name || d.user_Tel || d.user_Vecno || d.dateout || d.datein || d.catecode || d.detail || d.imgattachupload);
-  }
-
-  private draft(): Draft {
-    return {
-      user_Name: this.user_Name(),
-      user_Tel: this.user_Tel(),
-      user_Vecno: this.user_Vecno(),
-      dateout: this.dateout(),
-      datein: this.datein(),
-      catecode: this.catecode(),
-      reasoncode: this.reasoncode(),
-      detail: this.detail(),
-      imgattach: this.imgattach(),
-      imgattachupload: this.imgattachupload(),
-    };
-  }
-
-  private restore(d: Draft): void {
-    this.user_Name.set(d.user_Name);
-    this.user_Tel.set(d.user_Tel);
-    this.user_Vecno.set(d.user_Vecno);
-    this.dateout.set(d.dateout);
-    this.datein.set(d.datein);
-    this.catecode.set(d.catecode);
-    this.reasoncode.set(d.reasoncode);
-    this.detail.set(d.detail);
-    this.imgattach.set(d.imgattach);
-    this.imgattachupload.set(d.imgattachupload);
   }
 
   private stopReturn(): void {

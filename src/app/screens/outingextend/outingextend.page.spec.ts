@@ -1,5 +1,8 @@
-import { Reply } from '../../core/records';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { Reply, UserDetail } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
+import { SignIn } from '../../core/sign-in';
 import { FakeBackend, fakeBackend, renderScreen, settle, textOf } from '../../testing/screen-harness';
 import { OutingextendPage } from './outingextend.page';
 import { ExtensionEntries, firstProblem } from './outingextend.rules';
@@ -145,6 +148,47 @@ describe('OutingextendPage', () => {
     release({ status: true });
     await first;
     expect(backend.count('postOutExt')).toBe(1);
+  });
+
+  describe('left unsent, by any way back', () => {
+    const user = { user_ID: 'STU1001', user_SID: 'SID-M1001' } as UserDetail;
+    type Between = (page: OutingextendPage, backend: FakeBackend) => Promise<void> | void;
+    async function leftAndOpenedAgain(between: Between, outid = '42') {
+      const backend = backendWith(() => ({ status: true }));
+      const first = await form(backend);
+      TestBed.inject(SignIn).begin(null, user);
+      session(TestBed.inject(SessionStore));
+      first.page.pickDate('2024-03-22');
+      first.page.reason.set('Demam');
+      first.camera.queue.push('QUJD');
+      await first.page.pickPicture('camera');
+      await between(first.page, backend);
+      first.fixture.destroy();
+      (TestBed.inject(ActivatedRoute).snapshot as { paramMap: ParamMap }).paramMap = convertToParamMap({ stuid: 'STU1001', outid, sid: 'SID-M1001' });
+      const again = TestBed.createComponent(OutingextendPage);
+      await again.componentInstance.created;
+      await settle(again);
+      const p = again.componentInstance;
+      return {
+        entries: [p.datein(), p.reason(), p.imgattachupload(), p.imgattach()],
+        shown: [textOf(again.nativeElement.querySelector('.date-field')), (again.nativeElement.querySelector('ion-input.reason') as { value?: string }).value],
+      };
+    }
+    const KEPT = ['2024-03-22', 'Demam', 'data:image/jpeg;base64,QUJD', 'data:image/jpeg;base64,QUJD'];
+    const EMPTY = ['', '', '', 'assets/icon/camera.png'];
+
+    it.each<[string, Between, string, string[]]>([
+      ['opened again for the same outing', () => undefined, '42', KEPT],
+      ['after a send that did not go through', (page, backend) => ((backend.answers.postOutExt = new Error('offline')), page.submit()), '42', KEPT],
+      ['opened for another outing', () => undefined, '43', EMPTY],
+      ['after it was sent', (page) => page.submit(), '42', EMPTY],
+      ['after the engine ended the sign-in', () => TestBed.inject(SignIn).lapsed(), '42', KEPT],
+      ['after a logout', () => TestBed.inject(SignIn).end(), '42', EMPTY],
+    ])('%s, the form holds what it was left with', async (_name, between, outid, expected) => {
+      const { entries, shown } = await leftAndOpenedAgain(between, outid);
+      expect(entries).toEqual(expected);
+      expect(shown).toEqual([expected[0] || '—', expected[1]]);
+    });
   });
 
   it('the picker stays open after a day is tapped, until the field is tapped again', async () => {

@@ -1,7 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,18 +15,17 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, cameraOutline, checkboxOutline } from 'ionicons/icons';
+import { cameraOutline, checkboxOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { Camera, PictureSource } from '../../core/platform/camera';
-import { StudentProfile, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { PictureSource } from '../../core/platform/camera';
+import { asList, asRecord, asText, isSuccess } from '../../core/records';
 import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
-import { DatepickerComponent } from '../event/datepicker/datepicker.component';
 import { todayText } from '../event/month-grid';
-import { Attachment, FormSubmit, OutingStudentComponent, loadProfile } from '../outing/outing-form';
+import { OutingDateComponent } from '../outing/outing-date.component';
+import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
 import { firstProblem } from './outingextend.rules';
 
 @Component({
@@ -36,32 +34,26 @@ import { firstProblem } from './outingextend.rules';
   styleUrl: './outingextend.page.scss',
   imports: [
     AsOfNoticeComponent,
-    TranslatePipe, OutingStudentComponent, DatepickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
+    TranslatePipe, OutingStudentComponent, OutingDateComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonCard, IonList, IonItem, IonInput, IonButton, IonIcon, IonProgressBar,
   ],
 })
-export class OutingextendPage {
-  private readonly dcs = inject(SessionStore);
+export class OutingextendPage implements OnDestroy {
   private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
 
-  readonly stuid: string;
-  readonly outid: string;
-  readonly sid: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-  private readonly userIC: unknown;
-  readonly lang: string;
-
-  readonly entries = signal<StudentProfile[]>([]);
   readonly currentback = signal<string | undefined>(undefined);
   readonly datein = signal('');
   readonly reason = signal('');
-  private readonly attachment = new Attachment(inject(AlertController), inject(Language), inject(Camera));
-  readonly imgattach = this.attachment.imgattach;
-  readonly imgattachupload = this.attachment.imgattachupload;
+  private readonly form = new OutingForm('outingextend', { datein: this.datein, reason: this.reason });
+  readonly stuid = this.form.stuid;
+  readonly outid: string;
+  readonly sid = this.form.sid;
+  readonly lang = this.form.lang;
+  readonly entries = this.form.entries;
+  readonly imgattach = this.form.picture.imgattach;
+  readonly imgattachupload = this.form.picture.imgattachupload;
   readonly showCIN = signal(false);
-  private readonly form = new FormSubmit();
   readonly onloading = this.form.onloading;
   readonly onsuccess = this.form.onsuccess;
   readonly sending = this.form.sending;
@@ -70,25 +62,23 @@ export class OutingextendPage {
   readonly created: Promise<void>;
 
   constructor() {
-    addIcons({ calendarOutline, cameraOutline, checkboxOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.outid = readParam(params, 'outid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.lang = this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
-    this.userIC = this.dcs.getUserIC();
+    addIcons({ cameraOutline, checkboxOutline });
+    this.outid = readParam(inject(ActivatedRoute).snapshot.paramMap, 'outid') ?? '';
     this.created = Promise.all([this.getStuProfile(), this.getDetail()]).then(() => undefined);
   }
 
+  ngOnDestroy(): void {
+    this.form.leave();
+  }
+
   async getStuProfile(): Promise<void> {
-    this.entries.set(await loadProfile(this.dataqoro, [this.idserver, this.appname, this.sid, this.userIC, this.stuid]));
+    await this.form.loadStudent();
   }
 
   async getDetail(): Promise<void> {
+    const { idserver, appname } = this.form;
     try {
-      const reply = await this.dataqoro.getOutingForm(this.idserver, this.appname, this.sid, 'detail', '', this.outid);
+      const reply = await this.dataqoro.getOutingForm(idserver, appname, this.sid, 'detail', '', this.outid);
       const first = isSuccess(reply) ? asRecord(asList(reply.data)?.[0]) : null;
       if (first) this.currentback.set(asText(first['outing_cin']));
     } catch {
@@ -106,14 +96,15 @@ export class OutingextendPage {
   }
 
   attach(): Promise<void> {
-    return this.attachment.open();
+    return this.form.picture.open();
   }
 
   pickPicture(source: PictureSource): Promise<void> {
-    return this.attachment.take(source);
+    return this.form.picture.take(source);
   }
 
   submit(): Promise<void> {
+    const { idserver, appname, userIC } = this.form;
     return this.form.submit({
       problem: () =>
         firstProblem({
@@ -126,8 +117,7 @@ export class OutingextendPage {
         }),
       post: () =>
         this.dataqoro.postOutExt(
-          this.idserver, this.appname, this.sid, this.userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(),
-          this.lang, this.outid,
+          idserver, appname, this.sid, userIC, this.stuid, this.datein(), this.reason(), this.imgattachupload(), this.lang, this.outid,
         ),
       sent: () => void this.form.toast(this.language.text('SUCCESSFULY')),
     });

@@ -1,4 +1,4 @@
-import { Component, LOCALE_ID, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, LOCALE_ID, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -89,6 +89,8 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   readonly absorbSenangpayCARD = signal<unknown>('');
   readonly btnproceeddisable = signal(true);
   readonly transactionStatus = signal<TransactionStatus>('');
+  private readonly notice = viewChild<ElementRef<HTMLElement>>('notice');
+  private readonly injector = inject(Injector);
   readonly user_Email = signal('');
   readonly user_Address = signal<unknown>(undefined);
   /** A payment request is in flight, or its payment view is still opening: Proceed waits. */
@@ -257,7 +259,11 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
   async presentModalPayment(address: string): Promise<void> {
     let modal: Awaited<ReturnType<ModalController['create']>>;
     try {
-      modal = await this.modals.create({ component: PaymentPage, componentProps: { linkpayment: address } });
+      modal = await this.modals.create({
+        component: PaymentPage,
+        componentProps: { linkpayment: address },
+        htmlAttributes: { 'aria-label': this.language.text('ONPROCESS') },
+      });
       await modal.present();
     } catch {
       this.notSent('');
@@ -277,6 +283,9 @@ export class PaymentCheckoutPage implements ViewWillEnter, OnDestroy {
     } else {
       this.transactionStatus.set('pending');
     }
+    // The outcome covers the screen: a screen reader starts on it, not on the Proceed button
+    // the closed payment view handed the focus back to.
+    afterNextRender(() => this.notice()?.nativeElement.focus(), { injector: this.injector });
   }
 
   closeNotice(): void {
