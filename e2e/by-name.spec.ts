@@ -33,6 +33,7 @@ const W = {
     successText: 'Pembayaran selesai, sila semak senarai bil anda.',
     close: 'Tutup',
     emptyCart: '0 Inv untuk dibayar',
+    receipts: 'RES',
     outing: 'Keluar Masuk Asrama',
     outingNew: 'Baru',
     outingForm: 'Permohonan Keluar',
@@ -84,6 +85,7 @@ const W = {
     successText: 'Payment completed, please check your bill list.',
     close: 'Close',
     emptyCart: '0 Inv to be paid',
+    receipts: 'RES',
     outing: 'Outing',
     outingNew: 'New',
     outingForm: 'Outing Request',
@@ -211,6 +213,11 @@ for (const lang of LANGS) {
       await outcome.getByRole('button', { name: t.close, exact: true }).click();
       await expectScreen(page, t.fee);
       await expect(announced(page, 'status', t.emptyCart)).toHaveText(t.emptyCart);
+      // The bill read again: the invoice is paid, with its receipt to open instead of a way to pay it.
+      const reopened = page.getByRole('button', { name: `${t.bill} ${DEMO.name}`, exact: true });
+      if ((await reopened.getAttribute('aria-expanded')) !== 'true') await reopened.click();
+      await expect(page.getByRole('button', { name: `${t.receipts} ${INVOICE}`, exact: true }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: `${t.addToCart} ${INVOICE}`, exact: true })).toHaveCount(0);
       await request.post('/__engine/payments/undo');
     });
 
