@@ -39,6 +39,7 @@ describe('whether a build made moments ago may be served', () => {
     ['a committed file deleted before it began', () => (rmSync(join(root, 'src', 'app.ts')), touch('src', BUILT_AT - 1_000)), null],
     ['an app left from an earlier build', () => touch('dist/index.html', BUILT_AT - 1), 'the built app is older than the build'],
     ['no app at all', () => rmSync(index()), 'no built app'],
+    ['a copy without git', () => rmSync(join(root, '.git'), { recursive: true }), "the checkout's files cannot be listed (no git here)"],
   ];
   for (const [name, change, why] of cases) {
     it(`${why === null ? 'serves it' : 'builds again'} with ${name}`, () => {

@@ -17,10 +17,15 @@ export function staleBuild(builtAt: number, root: string, index = join(root, 'di
     return 'no built app';
   }
   if (written < builtAt) return 'the built app is older than the build';
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, maxBuffer: 64 << 20 })
-    .toString()
-    .split('\0')
-    .filter(Boolean);
+  let files: string[];
+  try {
+    files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, maxBuffer: 64 << 20, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .split('\0')
+      .filter(Boolean);
+  } catch {
+    return 'the checkout\'s files cannot be listed (no git here)';
+  }
   for (const file of files) {
     if (changedAt(root, file) >= builtAt) return `${file} changed after the build began`;
   }
