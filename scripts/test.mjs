@@ -7,14 +7,17 @@
 // it ends, so two parts never mix their lines. When one of them fails, the journeys do not run.
 // The journeys then serve that build (e2e/global-setup.ts checks nothing has changed since it began).
 // The engine's tests read the built app (the engine serves it), so they wait for the build
-// rather than read it while it is being written.
+// rather than read it while it is being written. The three unit runs, which have the most to do,
+// run at a lower priority: beside them on a busy machine the engine tests' servers, which must
+// start within a time limit, and the other parts still get the processor when they ask for it.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 const EARLY = [
   { name: 'lint', script: 'lint' },
-  { name: 'unit', script: 'test:unit' },
-  { name: 'unit, America/Sao_Paulo', script: 'test:unit', env: { TZ: 'America/Sao_Paulo' } },
-  { name: 'unit, Asia/Kuala_Lumpur', script: 'test:unit', env: { TZ: 'Asia/Kuala_Lumpur' } },
+  { name: 'unit', script: 'test:unit', yields: true },
+  { name: 'unit, America/Sao_Paulo', script: 'test:unit', env: { TZ: 'America/Sao_Paulo' }, yields: true },
+  { name: 'unit, Asia/Kuala_Lumpur', script: 'test:unit', env: { TZ: 'Asia/Kuala_Lumpur' }, yields: true },
   { name: 'engine', script: 'test:engine', after: 'build for the journeys' },
   { name: 'build for the journeys', script: 'build' },
 ];
@@ -34,6 +37,14 @@ function runHeld(part) {
   const start = Date.now();
   return new Promise((resolve) => {
     const child = spawn(npm, ['run', part.script], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...colour, ...part.env } });
+    // Set before npm starts its own children, which take the priority with them.
+    if (part.yields && child.pid) {
+      try {
+        setPriority(child.pid, 10);
+      } catch {
+        // Not allowed here: the part runs at the usual priority.
+      }
+    }
     const output = [];
     child.stdout.on('data', (d) => output.push(d));
     child.stderr.on('data', (d) => output.push(d));
