@@ -313,6 +313,7 @@ const KEYS = [
   'ADDTOCART',
   'REMOVEFROMCART',
   'SHOWPASSWORD',
+  'PAGEUNTIL',
 ];
 
 // Texts the screens depend on to the character: trailing blanks and colons that a value is
