@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, TEXT, chooseSchool, engineLog, expect, idField, loginUserName, openLogin, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
+import { arrive, hostOf, isPublic, pathOf, reachedByTap, routedScreens, shown } from './walk/screens';
 
 const YEAR = new Date().getFullYear();
 const FIXTURE_JPEG = join(__dirname, 'fixtures', 'face.jpg');
@@ -299,6 +300,28 @@ for (const row of SCREENS) {
   });
 }
 
+/**
+ * The signed-in screens of the route table that no row above names, a new one among them:
+ * each opens by its address, and after a reload stands again on that address, its title
+ * as before and no failure in place of its records.
+ */
+const NAMED = new Set(SCREENS.map((row) => row.tag));
+for (const screen of routedScreens().filter((s) => !isPublic(s) && !reachedByTap(s) && !NAMED.has(hostOf(s)))) {
+  test(`${screen} stands again after a reload, on its own address`, { tag: '@ios' }, async ({ page }) => {
+    await signInToHome(page);
+    await arrive(page, screen, 'bm');
+    const host = shown(page, screen).last();
+    const title = host.locator('ion-header ion-title').first();
+    const before = (await title.count()) ? (await title.innerText()).trim() : '';
+    const address = page.url();
+    await reload(page);
+    expect(page.url()).toBe(address);
+    await expect(host).toBeVisible();
+    if (before) await expect(title).toHaveText(before);
+    await expect(host.locator('app-load-failed')).toHaveCount(0);
+  });
+}
+
 /** Addresses of the screens above; a locked screen is locked whatever its parameters. */
 const LOCKED = [
   '/outing/STU1001/SID-M1001', '/outingadd/STU1001/SID-M1001', '/outingdetail/STU1001/1/SID-M1001/-', '/outingextend/STU1001/1/SID-M1001',
@@ -385,8 +408,11 @@ test('after logout no signed-in screen opens, by address or by reload, until the
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-news, app-home')).toHaveCount(0);
-  const screens = ['app-home, app-bill, app-iwallet, app-digitalcard', ...SCREENS.map((row) => row.tag)].join(', ');
-  for (const path of ['/home', '/bill', '/payment-checkout', '/iwallet/STU1001/SID-M1001', '/digitalcard', '/profile-image', '/payment', ...LOCKED]) {
+  // Every signed-in screen of the route table as well, so a new one is held to it the day it is added.
+  const signedInScreens = routedScreens().filter((s) => !isPublic(s));
+  const screens = [...new Set(['app-home, app-bill, app-iwallet, app-digitalcard', ...SCREENS.map((row) => row.tag), ...signedInScreens.map(hostOf)])].join(', ');
+  const paths = ['/home', '/bill', '/payment-checkout', '/iwallet/STU1001/SID-M1001', '/digitalcard', '/profile-image', '/payment', ...LOCKED];
+  for (const path of [...new Set([...paths, ...signedInScreens.map(pathOf)])]) {
     await page.goto(path);
     await expect(page, path).toHaveURL(/\/login$/);
     await expect(page.locator(screens)).toHaveCount(0);

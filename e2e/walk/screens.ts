@@ -293,4 +293,6 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export const isPublic = (screen: ScreenName): boolean => PUBLIC.has(screen);
+/** A screen whose address holds what the screen before it chose: it opens by a tap, not by its address alone. */
+export const reachedByTap = (screen: ScreenName): boolean => VIA[screen] !== undefined;
 export const label = (v: Visit): string => `${v.screen}, ${v.state}`;

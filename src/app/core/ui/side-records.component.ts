@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -6,11 +6,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BackendClient } from '../backend-client';
 import { Reply } from '../records';
-import { WholeList } from '../whole-list';
-import { Language } from './language';
+import { screenStudent } from '../screen-student';
 import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from './list-notices.component';
-import { Toasts } from './toasts';
+import { ShownList } from './shown-list';
 
 /**
  * A record list read a side at a time (merit or demerit, surah or juzu'): the
@@ -22,14 +22,11 @@ export class SideRecords<S extends string, E> {
   readonly entries2 = signal<E[] | undefined>(undefined);
   readonly nodata = signal(false);
   // A reply for the side the user has left would land under the side now shown.
-  private readonly list = new WholeList();
+  private readonly list = new ShownList();
   /** The side's list is on its way. */
   readonly loading = this.list.loading;
   /** The side's list could not be fetched at all (no network, a server fault). */
   readonly failed = this.list.failed;
-
-  private readonly toasts = inject(Toasts);
-  private readonly language = inject(Language);
 
   constructor(
     first: S,
@@ -43,11 +40,45 @@ export class SideRecords<S extends string, E> {
     this.side.set(side);
     this.entries2.set([]);
     this.nodata.set(false);
-    const outcome = await this.list.load(() => this.ask(side));
-    if (outcome.kind === 'records') this.entries2.set(outcome.records.map((r) => this.entry(r, side)));
-    if (outcome.kind !== 'refused') return;
-    void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
-    this.nodata.set(true);
+    const entries = await this.list.load(() => this.ask(side), (r) => this.entry(r, side));
+    if (entries === 'refused') this.nodata.set(true);
+    else if (entries) this.entries2.set(entries);
+  }
+}
+
+/**
+ * A screen of side records: the student of its address, its side list, and the
+ * names its template and tests read. The screen says how a side is asked for.
+ */
+@Directive()
+export abstract class SideRecordsScreen<S extends string, E> {
+  protected readonly dataqoro = inject(BackendClient);
+  protected readonly student = screenStudent();
+  readonly stuid = this.student.stuid;
+  readonly sid = this.student.sid;
+
+  readonly records = new SideRecords<S, E>(
+    this.firstSide(),
+    (side) => this.ask(side),
+    (record, side) => this.entry(record, side),
+  );
+  readonly side = this.records.side;
+  readonly entries2 = this.records.entries2;
+  readonly nodata = this.records.nodata;
+  /** The side's list is on its way. */
+  readonly loading = this.records.loading;
+  /** The side's list could not be fetched at all (no network, a server fault). */
+  readonly failed = this.records.failed;
+
+  /** The side shown first. */
+  protected abstract firstSide(): S;
+  /** Asks the engine for one side's records. */
+  protected abstract ask(side: S): Promise<Reply>;
+  /** One record of a side as the list shows it. */
+  protected abstract entry(record: Record<string, unknown>, side: S): E;
+
+  switchside(side: S): Promise<void> {
+    return this.records.switchside(side);
   }
 }
 

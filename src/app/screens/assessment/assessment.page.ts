@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, refreshOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
@@ -26,8 +25,7 @@ import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/lis
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { ExamChoiceCardComponent } from '../exam/exam-choice-card.component';
 import { ResultPage, readResultPage } from '../exam/exam-choices';
-import { SittingChoice, examStudent } from '../exam/exam-screen';
-import { ResultList } from '../exam/result-list';
+import { SittingScreen } from '../exam/sitting-screen';
 import { ResultSlipComponent } from '../exam/result-slip.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
 
@@ -94,43 +92,9 @@ type AssessmentPage_ = ResultPage<AssessmentGroup, { comment: string; slip: stri
     BarButtonComponent,
   ],
 })
-export class AssessmentPage {
-  private readonly dataqoro = inject(BackendClient);
-  private readonly content = viewChild(IonContent);
-
-  private readonly student = examStudent();
-  readonly stuid = this.student.stuid;
-  readonly sid = this.student.sid;
-
-  private readonly sitting: SittingChoice = new SittingChoice(this.student, {
-    screen: 'assessment',
-    names: (examtype, year) => this.dataqoro.getNameAssessment(this.student.idserver, this.student.appname, this.stuid, examtype, year),
-    failed: (message) => this.groups.failed(message),
-    list: { clear: () => this.groups.clear() },
-    load: () => this.getAssessmList(),
-  });
-  readonly choices = this.sitting.choices;
-  readonly entries2 = this.choices.entries2;
-  readonly year = this.choices.year;
-  readonly entries3 = this.choices.entries3;
-  readonly examtype = this.choices.examtype;
-
-  readonly groups = new ResultList<AssessmentGroup, { comment: string; slip: string }>({
-    ask: (page) => this.askPage(page),
-    content: () => this.content(),
-    firstPage: (extra, items) => {
-      this.commentEducator.set(extra.comment);
-      // A category the new list does not hold would show nothing under a select that names it.
-      if (!categoriesOf(items).includes(this.examCate())) this.examCate.set(ALL);
-    },
-    cleared: () => {
-      this.examCate.set(ALL);
-      this.commentEducator.set('');
-    },
-  });
-  readonly listState = this.groups.state;
+export class AssessmentPage extends SittingScreen<AssessmentGroup, { comment: string; slip: string }> {
   /** Every group loaded so far, or undefined before a list arrived. */
-  readonly allList = this.groups.shown;
+  readonly allList = this.results.shown;
   readonly examCate = signal(ALL);
   /** The groups shown: the full list narrowed to the chosen category, so a next page's groups show wherever they belong. */
   readonly entries4 = computed(() => {
@@ -139,46 +103,29 @@ export class AssessmentPage {
   });
   readonly categories = computed(() => categoriesOf(this.allList() ?? []));
   readonly commentEducator = signal('');
-  readonly linkSlip = this.groups.linkSlip;
-  readonly sharingSlip = this.groups.sharing;
-  readonly page = this.groups.page;
-  readonly totalPage = this.groups.totalPage;
-  readonly totalData = this.groups.totalData;
-  readonly moreToCome = this.groups.moreToCome;
 
   /** Settles when the years have arrived or failed. */
   readonly created: Promise<void>;
 
   constructor() {
+    super();
     addIcons({ chevronDownCircleOutline, refreshOutline });
     this.created = this.getFormYear();
   }
 
-  getFormYear(): Promise<void> {
-    return this.sitting.loadYears();
-  }
-
   /** A year was chosen: what was shown for the last one goes, and its assessments load. */
   getAssessmName(year: unknown): Promise<void> {
-    return this.sitting.chooseYear(year);
+    return this.chooseYear(year);
   }
 
   /** An assessment was chosen: its groups replace whatever was shown. */
   chooseAssessment(examtype: unknown): Promise<void> {
-    return this.sitting.chooseSitting(examtype);
+    return this.chooseSitting(examtype);
   }
 
   /** Loads the first page of the chosen assessment (again). */
   getAssessmList(): Promise<void> {
-    return this.groups.load();
-  }
-
-  refreshPage(): Promise<void> {
-    return this.getAssessmList();
-  }
-
-  doRefresh(event: Event): void {
-    this.groups.refresh(event);
+    return this.loadResults();
   }
 
   getAssessmCate(value: unknown): void {
@@ -186,23 +133,30 @@ export class AssessmentPage {
     if (category !== '') this.examCate.set(category);
   }
 
-  doInfinite(event: Event): Promise<void> {
-    return this.groups.infinite(event);
-  }
-
-  shareSlip(): Promise<void> {
-    return this.groups.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
-  }
-
-  downloadSlip(): Promise<void> {
-    return this.groups.openSlip();
-  }
-
-  protected valueOf(event: Event): unknown {
+  protected override valueOf(event: Event): unknown {
     return eventValue(event);
   }
 
-  private async askPage(page: number): Promise<AssessmentPage_> {
+  protected override firstPage(extra: { comment: string }, items: readonly AssessmentGroup[]): void {
+    this.commentEducator.set(extra.comment);
+    // A category the new list does not hold would show nothing under a select that names it.
+    if (!categoriesOf(items).includes(this.examCate())) this.examCate.set(ALL);
+  }
+
+  protected override cleared(): void {
+    this.examCate.set(ALL);
+    this.commentEducator.set('');
+  }
+
+  protected screen() {
+    return 'assessment' as const;
+  }
+
+  protected sittingsOf(examtype: unknown, year: unknown) {
+    return this.dataqoro.getNameAssessment(this.student.idserver, this.student.appname, this.stuid, examtype, year);
+  }
+
+  protected async askPage(page: number): Promise<AssessmentPage_> {
     const { idserver, appname } = this.student;
     const reply = await this.dataqoro.getListAssessment(idserver, appname, this.stuid, this.examtype(), this.year(), page);
     return readResultPage(reply, page, (data) => {

@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,12 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { returnDownForwardOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
 import { asText, shownText } from '../../core/records';
-import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { Language } from '../../core/ui/language';
-import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
+import { SideButton, SideRecordsComponent, SideRecordsScreen } from '../../core/ui/side-records.component';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
@@ -55,51 +50,30 @@ export function disciplineEntry(record: Record<string, unknown>): DisciplineEntr
     SideRecordsComponent, VirtualRows, VirtualRow,
   ],
 })
-export class DisciplinePage {
-  private readonly dcs = inject(SessionStore);
-  private readonly dataqoro = inject(BackendClient);
-  private readonly language = inject(Language);
-  private readonly route = inject(ActivatedRoute);
-
+export class DisciplinePage extends SideRecordsScreen<Side, DisciplineEntry> {
   protected readonly sides: readonly SideButton<Side>[] = [
     { value: 'merit', label: 'Merit', icon: 'thumbs-up-outline' },
     { value: 'demerit', label: 'Demerit', icon: 'thumbs-down-outline' },
   ];
-  // A reply for the side the user has left would land merit points under Demerit, in red.
-  readonly records = new SideRecords<Side, DisciplineEntry>(
-    'merit',
-    (side) => this.dataqoro.getDiscipline(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side),
-    disciplineEntry,
-  );
-  readonly side = this.records.side;
-  readonly entries2 = this.records.entries2;
-  readonly nodata = this.records.nodata;
-  /** The side's list is on its way. */
-  readonly loading = this.records.loading;
-  /** The side's list could not be fetched at all (no network, a server fault). */
-  readonly failed = this.records.failed;
-
-  readonly stuid: string;
-  readonly sid: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-  private readonly userIC: unknown;
 
   readonly created: Promise<void>;
 
   constructor() {
+    super();
     addIcons({ returnDownForwardOutline, thumbsDownOutline, thumbsUpOutline });
-    const params = this.route.snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
-    this.userIC = this.dcs.getUserIC();
     this.created = this.switchside('merit');
   }
 
-  switchside(side: Side): Promise<void> {
-    return this.records.switchside(side);
+  protected firstSide(): Side {
+    return 'merit';
+  }
+
+  protected entry(record: Record<string, unknown>) {
+    return disciplineEntry(record);
+  }
+
+  protected ask(side: Side) {
+    const { idserver, appname, sid, userIC, stuid } = this.student;
+    return this.dataqoro.getDiscipline(idserver, appname, sid, userIC, stuid, side);
   }
 }

@@ -1,35 +1,9 @@
 import { inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { BackendClient } from '../../core/backend-client';
 import { LastReads } from '../../core/last-reads';
 import { Reply, asRecord } from '../../core/records';
-import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { Language } from '../../core/ui/language';
+import type { ScreenStudent } from '../../core/screen-student';
 import { ExamChoices } from './exam-choices';
-
-/** The student an exam or assessment screen is about (from its address) and the school it asks (from the session). */
-export interface ExamStudent {
-  readonly stuid: string;
-  readonly sid: string;
-  readonly idserver: unknown;
-  readonly appname: unknown;
-}
-
-/** Read where `inject` works: in a screen's field or constructor. */
-export function examStudent(): ExamStudent {
-  const params = inject(ActivatedRoute).snapshot.paramMap;
-  // Not only a read: with no language ever made current (a reload straight into
-  // the screen, nothing kept on the phone) it makes "bm" current.
-  inject(Language).current();
-  const dcs = inject(SessionStore);
-  return {
-    stuid: readParam(params, 'stuid') ?? '',
-    sid: readParam(params, 'sid') ?? '',
-    idserver: dcs.getIdServer(),
-    appname: dcs.getAppName(),
-  };
-}
 
 /** What a result screen tells its selects. */
 export interface SittingSetup {
@@ -56,7 +30,7 @@ export class SittingChoice {
   private readonly lastChoiceKey: string;
 
   constructor(
-    student: ExamStudent,
+    student: Pick<ScreenStudent, 'stuid' | 'idserver' | 'appname'>,
     private readonly setup: SittingSetup,
     backend = inject(BackendClient),
     private readonly lastReads = inject(LastReads),

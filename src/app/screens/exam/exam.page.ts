@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,14 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { EmptyNoticeComponent, ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { ExamChoiceCardComponent } from './exam-choice-card.component';
 import { ResultPage, readResultPage } from './exam-choices';
-import { SittingChoice, examStudent } from './exam-screen';
-import { ResultList } from './result-list';
+import { SittingScreen } from './sitting-screen';
 import { ResultSlipComponent } from './result-slip.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
 
@@ -61,99 +59,61 @@ type ExamPage_ = ResultPage<SubjectResult, { slip: string }>;
     LoadFailedComponent, EmptyNoticeComponent, IonInfiniteScroll, IonInfiniteScrollContent,
   ],
 })
-export class ExamPage {
-  private readonly dataqoro = inject(BackendClient);
-  private readonly content = viewChild(IonContent);
-
-  private readonly student = examStudent();
-  readonly stuid = this.student.stuid;
-  readonly sid = this.student.sid;
-
-  private readonly sitting: SittingChoice = new SittingChoice(this.student, {
-    screen: 'exam',
-    names: (examtype, year) => this.dataqoro.getNameExam(this.student.idserver, this.student.appname, this.stuid, examtype, year),
-    failed: (message) => this.results.failed(message),
-    list: { clear: () => this.results.clear() },
-    load: () => this.getExamList(),
-  });
-  readonly choices = this.sitting.choices;
-  readonly entries2 = this.choices.entries2;
-  readonly year = this.choices.year;
-  readonly entries3 = this.choices.entries3;
-  readonly examtype = this.choices.examtype;
-
-  readonly results = new ResultList<SubjectResult, { slip: string }>({
-    ask: (page) => this.askPage(page),
-    content: () => this.content(),
-    cleared: () => this.nodata.set(false),
-    // The notice stands alone: another examination's results beside it would read as this one's.
-    refused: () => this.nodata.set(true),
-  });
+export class ExamPage extends SittingScreen<SubjectResult, { slip: string }> {
   /** The results shown, or undefined before a list arrived (an empty list shows the slip card alone). */
   readonly entries4 = this.results.shown;
-  readonly listState = this.results.state;
-  readonly linkSlip = this.results.linkSlip;
-  readonly sharingSlip = this.results.sharing;
-  readonly page = this.results.page;
-  readonly totalPage = this.results.totalPage;
-  readonly totalData = this.results.totalData;
-  readonly moreToCome = this.results.moreToCome;
+  // The notice stands alone: another examination's results beside it would read as this one's.
   readonly nodata = signal(false);
 
   /** Settles when the years have arrived or failed. */
   readonly created: Promise<void>;
 
   constructor() {
+    super();
     addIcons({ chevronDownCircleOutline });
     this.created = this.getFormYear();
   }
 
-  getFormYear(): Promise<void> {
-    return this.sitting.loadYears();
-  }
-
   /** A year was chosen: what was shown for the last one goes, and its examinations load. */
   getExamName(year: unknown): Promise<void> {
-    return this.sitting.chooseYear(year);
+    return this.chooseYear(year);
   }
 
   /** An examination was chosen: its results replace whatever was shown. */
   chooseExam(examtype: unknown): Promise<void> {
-    return this.sitting.chooseSitting(examtype);
+    return this.chooseSitting(examtype);
   }
 
   /** Loads the first page of the chosen examination's results (again). */
   getExamList(): Promise<void> {
-    this.nodata.set(false);
-    return this.results.load();
-  }
-
-  refreshPage(): Promise<void> {
-    return this.getExamList();
-  }
-
-  doRefresh(event: Event): void {
-    this.nodata.set(false);
-    this.results.refresh(event);
-  }
-
-  doInfinite(event: Event): Promise<void> {
-    return this.results.infinite(event);
-  }
-
-  shareSlip(): Promise<void> {
-    return this.results.shareSlip(`${asText(this.year())}-${asText(this.examtype())}`);
-  }
-
-  downloadSlip(): Promise<void> {
-    return this.openWeb(this.linkSlip());
+    return this.loadResults();
   }
 
   openWeb(url: string): Promise<void> {
     return this.results.openWeb(url);
   }
 
-  private async askPage(page: number): Promise<ExamPage_> {
+  protected override beforeLoad(): void {
+    this.nodata.set(false);
+  }
+
+  protected override cleared(): void {
+    this.nodata.set(false);
+  }
+
+  protected override refused(): void {
+    this.nodata.set(true);
+  }
+
+  protected screen() {
+    return 'exam' as const;
+  }
+
+  protected sittingsOf(examtype: unknown, year: unknown) {
+    return this.dataqoro.getNameExam(this.student.idserver, this.student.appname, this.stuid, examtype, year);
+  }
+
+  protected async askPage(page: number): Promise<ExamPage_> {
     const { idserver, appname } = this.student;
     const reply = await this.dataqoro.getListExam(idserver, appname, this.stuid, this.examtype(), this.year(), page);
     return readResultPage(reply, page, (data) => {

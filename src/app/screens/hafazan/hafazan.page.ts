@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,12 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline, bookOutline } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
 import { asNumber, asText, isOne } from '../../core/records';
-import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
 import { Language } from '../../core/ui/language';
-import { SideButton, SideRecords, SideRecordsComponent } from '../../core/ui/side-records.component';
+import { SideButton, SideRecordsComponent, SideRecordsScreen } from '../../core/ui/side-records.component';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
@@ -73,50 +69,33 @@ export function hafazanEntry(record: Record<string, unknown>, side: Side): Hafaz
     IonCol, IonProgressBar, SideRecordsComponent, VirtualRows, VirtualRow,
   ],
 })
-export class HafazanPage {
-  private readonly dcs = inject(SessionStore);
-  private readonly dataqoro = inject(BackendClient);
+export class HafazanPage extends SideRecordsScreen<Side, HafazanEntry> {
   private readonly language = inject(Language);
-  private readonly route = inject(ActivatedRoute);
 
   protected readonly sides: readonly SideButton<Side>[] = [
     { value: 'surah', label: 'Surah' },
     { value: 'juz', label: this.language.text('JUZ') },
   ];
-  // A reply for the side the user has left would put surah rows under Juzu'.
-  readonly records = new SideRecords<Side, HafazanEntry>(
-    'surah',
-    (side) => this.dataqoro.getHafazan(this.idserver, this.appname, this.sid, this.userIC, this.stuid, side, this.lang),
-    hafazanEntry,
-  );
-  readonly side = this.records.side;
-  readonly entries2 = this.records.entries2;
-  readonly nodata = this.records.nodata;
-  readonly loading = this.records.loading;
-  readonly failed = this.records.failed;
-
-  readonly stuid: string;
-  readonly sid: string;
-  readonly lang: string;
-  private readonly idserver: unknown;
-  private readonly appname: unknown;
-  private readonly userIC: unknown;
+  readonly lang = this.student.lang;
 
   readonly created: Promise<void>;
 
   constructor() {
+    super();
     addIcons({ arrowForwardOutline, bookOutline });
-    const params = this.route.snapshot.paramMap;
-    this.stuid = readParam(params, 'stuid') ?? '';
-    this.sid = readParam(params, 'sid') ?? '';
-    this.lang = this.language.current();
-    this.idserver = this.dcs.getIdServer();
-    this.appname = this.dcs.getAppName();
-    this.userIC = this.dcs.getUserIC();
     this.created = this.switchside('surah');
   }
 
-  switchside(side: Side): Promise<void> {
-    return this.records.switchside(side);
+  protected firstSide(): Side {
+    return 'surah';
+  }
+
+  protected entry(record: Record<string, unknown>, side: Side) {
+    return hafazanEntry(record, side);
+  }
+
+  protected ask(side: Side) {
+    const { idserver, appname, sid, userIC, stuid, lang } = this.student;
+    return this.dataqoro.getHafazan(idserver, appname, sid, userIC, stuid, side, lang);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,14 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookOutline, thumbsUpOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
-import { KeptValues } from '../../core/kept-values';
 import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { WholeList } from '../../core/whole-list';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Language } from '../../core/ui/language';
-import { Toasts } from '../../core/ui/toasts';
+import { KeptRecordList } from '../../core/ui/shown-list';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
@@ -84,26 +81,22 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   ],
 })
 export class ReadingPage {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
-  private readonly kept = inject(KeptValues);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly route = inject(ActivatedRoute);
 
-  readonly entries2 = signal<BookGroup[]>([]);
-  private readonly list = new WholeList();
-  readonly loading = this.list.loading;
-  readonly failed = this.list.failed;
+  // The kept records, not the session, name the student and the school: they outlive a reload.
+  private readonly records = new KeptRecordList<BookGroup>(
+    (s) => this.dataqoro.getReading(s.idserver, s.appname, s.sid, s.userIC, this.stuid, 'list', this.lang),
+    bookGroup,
+  );
+  readonly entries2 = this.records.entries2;
+  readonly loading = this.records.loading;
+  readonly failed = this.records.failed;
 
   readonly stuid: string;
   sid: string;
   readonly lang: string;
-  private idserver: unknown;
-  private appname: unknown;
-  private userIC: unknown;
-  /** Both kept records were there: the request can be sent. */
-  private ready = false;
 
   readonly created: Promise<void>;
 
@@ -116,28 +109,14 @@ export class ReadingPage {
     this.created = this.create();
   }
 
-  async getRecord(): Promise<void> {
-    if (!this.ready) return;
-    this.entries2.set([]);
-    const outcome = await this.list.load(() =>
-      this.dataqoro.getReading(this.idserver, this.appname, this.sid, this.userIC, this.stuid, 'list', this.lang),
-    );
-    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(bookGroup));
-    if (outcome.kind === 'refused') void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+  getRecord(): Promise<void> {
+    return this.records.load();
   }
 
   private async create(): Promise<void> {
-    // The kept records, not the session, name the student and the school: they outlive a reload.
-    const user = await this.kept.read('userDetail');
-    if (!user) return;
-    this.userIC = user.user_IC;
-    this.sid = asText(user.user_SID);
-    const school = await this.kept.read('schDetail');
-    if (!school) return;
-    this.idserver = school.idserver;
-    this.appname = school.client_appname;
-    this.dcs.setAppEngine(school.client_appengine);
-    this.ready = true;
+    const student = await this.records.start();
+    if (!student) return;
+    this.sid = student.sid;
     await this.getRecord();
   }
 }

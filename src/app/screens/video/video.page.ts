@@ -20,16 +20,14 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, playOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
-import { KeptValues } from '../../core/kept-values';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
-import { SessionStore } from '../../core/session-store';
-import { WholeList } from '../../core/whole-list';
 import { eventValue } from '../../core/ui/ion-events';
 import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { dateLocale } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
+import { KeptRecordList } from '../../core/ui/shown-list';
 import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 
@@ -94,9 +92,7 @@ const YEARS_BACK = 5;
   ],
 })
 export class VideoPage {
-  private readonly dcs = inject(SessionStore);
   private readonly dataqoro = inject(BackendClient);
-  private readonly kept = inject(KeptValues);
   private readonly browser = inject(SystemBrowser);
   private readonly language = inject(Language);
   private readonly toasts = inject(Toasts);
@@ -104,11 +100,14 @@ export class VideoPage {
 
   /** The month picked, as "yyyy-MM"; unset until the user picks one. */
   readonly datein = signal<string | undefined>(undefined);
-  readonly entries2 = signal<SubjectGroup[]>([]);
   // The list of a month picked a moment ago must not stand under the month picked since.
-  private readonly list = new WholeList();
-  readonly loading = this.list.loading;
-  readonly failed = this.list.failed;
+  private readonly records = new KeptRecordList<SubjectGroup>(
+    (s) => this.dataqoro.getVideoClass(s.idserver, s.appname, this.stuid, this.datein()),
+    subjectGroup,
+  );
+  readonly entries2 = this.records.entries2;
+  readonly loading = this.records.loading;
+  readonly failed = this.records.failed;
   readonly pickerOpen = signal(false);
 
   protected readonly latestMonth = thisMonth();
@@ -118,9 +117,6 @@ export class VideoPage {
   protected readonly locale = dateLocale(this.language.current());
 
   readonly stuid: string;
-  private idserver: unknown;
-  private appname: unknown;
-  private ready = false;
 
   readonly created: Promise<void>;
 
@@ -130,12 +126,8 @@ export class VideoPage {
     this.created = this.create();
   }
 
-  async getListVideo(): Promise<void> {
-    if (!this.ready) return;
-    this.entries2.set([]);
-    const outcome = await this.list.load(() => this.dataqoro.getVideoClass(this.idserver, this.appname, this.stuid, this.datein()));
-    if (outcome.kind === 'records') this.entries2.set(outcome.records.map(subjectGroup));
-    if (outcome.kind === 'refused') void this.toasts.show(this.language.text('NODATA'), { duration: 2000 });
+  getListVideo(): Promise<void> {
+    return this.records.load();
   }
 
   /** A month confirmed in the picker: its lessons replace the list. */
@@ -162,14 +154,6 @@ export class VideoPage {
   }
 
   private async create(): Promise<void> {
-    const user = await this.kept.read('userDetail');
-    if (!user) return;
-    const school = await this.kept.read('schDetail');
-    if (!school) return;
-    this.idserver = school.idserver;
-    this.appname = school.client_appname;
-    this.dcs.setAppEngine(school.client_appengine);
-    this.ready = true;
-    await this.getListVideo();
+    if (await this.records.start()) await this.getListVideo();
   }
 }
