@@ -73,4 +73,32 @@ describe('the translation tables', () => {
       assert.deepEqual(missing, []);
     });
   }
+
+  // Texts the tables carry for the school's whole wording though no screen of this app names
+  // them yet: a key leaves the tables only on purpose, by leaving this list too.
+  const UNNAMED = [
+    'SETTING', 'NOTIFY', 'LOCATION', 'TEST', 'SET', 'MODE', 'LANGUAGE', 'PRIVACY', 'TERM', 'INFO', 'ADDRESS', 'WORK',
+    'ACTIVE', 'PROCESS', 'TASKPROCESS', 'NOMATCH', 'FILLPASSWORD', 'LOCATIONSET', 'FILLLOCATION', 'MAIN', 'NAVI',
+    'PARENTS', 'MORE', 'EDIT', 'VALIDATE', 'REGISTER', 'FIRSTTIME', 'RECONFIRM', 'TAC', 'TACNO', 'SURAH', 'SELECTUNIT',
+    'ESTIMATECAME', 'UPDATE', 'PASSWORDSET', 'NOTIFYRECEIVED', 'FILLREPHONE', 'FILLNOTMATCH', 'FILLTAC', 'NOCHILD',
+    'NOCHILDMSG', 'REPASSWORD', 'FILLREPASSWORD', 'GETAPPCODE', 'ALLOWCAMERA', 'NOTICE1', 'NOTICE2', 'NOTICE3', 'AGREE',
+    'REGTERM', 'FILLAGREE', 'CONTINUESPAY', 'REGSUCCESS', 'STUATTEND', 'SLIDENOTE', 'ABSENTREC', 'TRANS_LIST',
+    'VALIDATECODE', 'VERIFYPARENT', 'NOTITEST', 'SUBNOTITEST', 'DONEDOWNLOAD', 'FTUSER', 'RESCAN', 'OR', 'OPTION',
+    'FORLOGIN', 'SCANNOW', 'STUID', 'HERE', 'NOPHONENUMBER', 'HELPDESK', 'WRONGPASSWORD', 'WRONGIC', 'CURRSTANDING',
+    'TOPUP', 'CHATWA', 'APP_VER',
+  ];
+
+  it('keeps every text no screen names, and only those the list above holds', () => {
+    const named = namedKeys();
+    const faults = [
+      ...UNNAMED.flatMap((key) =>
+        ['bm', 'en'].filter((lang) => typeof tables[lang]![key] !== 'string').map((lang) => `${key}: missing from src/assets/i18n/${lang}.json`),
+      ),
+      ...Object.keys(tables['bm']!)
+        .filter((key) => !named.has(key) && !UNNAMED.includes(key))
+        .map((key) => `${key}: no screen names it; use it, drop it from both tables, or add it to UNNAMED here`),
+      ...UNNAMED.filter((key) => named.has(key)).map((key) => `${key}: a screen names it now; take it off UNNAMED`),
+    ];
+    assert.deepEqual(faults, []);
+  });
 });

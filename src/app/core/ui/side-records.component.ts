@@ -144,6 +144,20 @@ export interface SideButton<S extends string = string> {
       text-transform: none;
       letter-spacing: normal;
       font-size: 15px;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    /* At large text the icon goes above the words and the words wrap, rather than both being cut to a letter. */
+    ion-segment-button::part(native) {
+      flex-wrap: wrap;
+      column-gap: 2px;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      overflow: visible;
+      /* Ionic's own 22px line, grown with the text. */
+      line-height: max(22px, 1.4em);
+      text-align: center;
     }
     .records {
       padding-top: 0;

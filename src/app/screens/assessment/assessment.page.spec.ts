@@ -90,8 +90,8 @@ describe('AssessmentPage', () => {
       ['getListAssessment', 'SCH01', 'demo', 'STU1001', 'PBD1', '2026', 1],
     ]);
     expect(textOf(s.el.querySelector('ion-title'))).toBe(title);
-    expect((s.el.querySelector('ion-select.examtype') as unknown as { label: string }).label).toBe(typeLabel);
-    expect((s.el.querySelector('ion-select.category-select') as unknown as { label: string }).label).toBe(catLabel);
+    expect(textOf(s.el.querySelector('ion-select.examtype [slot=label]'))).toBe(typeLabel);
+    expect(textOf(s.el.querySelector('ion-select.category-select [slot=label]'))).toBe(catLabel);
     // A category two groups share is offered once.
     expect(categoryOptions(s.el)).toEqual([all, 'Akademik', 'Kokurikulum']);
     expect([...s.el.querySelectorAll('.comment > *')].map(textOf)).toEqual([comment, 'Teruskan usaha.']);

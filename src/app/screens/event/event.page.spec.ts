@@ -52,7 +52,8 @@ describe('EventPage', () => {
     const { backend, el } = await calendar(undefined, lang);
     expect(backend.sent('getCalendar')).toEqual(['SCH01', 'demo', 'SID-M1001', 3, 2024]);
     expect(title(el)).toBe(heading);
-    expect([...el.querySelectorAll('.dayname')].map(textOf)).toEqual(days);
+    expect([...el.querySelectorAll('.dayname')].map((d) => d.getAttribute('aria-label'))).toEqual(days);
+    expect([...el.querySelectorAll('.dayname .long')].map(textOf)).toEqual(days);
     expect([...el.querySelectorAll('.cell')]).toHaveLength(42);
     expect([...el.querySelectorAll('.cell.off')].map(textOf)).toEqual(['25', '26', '27', '28', '29', '1', '2', '3', '4', '5', '6']);
     expect(badges(el)).toEqual([['2024-03-05', '2'], ['2024-03-20', '1']]);

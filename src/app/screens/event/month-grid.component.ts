@@ -18,7 +18,9 @@ type Slot = { cell: DayCell; off?: undefined } | { off: number; cell?: undefined
     <div class="grid" role="grid" [attr.aria-label]="cal.monthDisplay() + ' ' + cal.year()">
       <div class="row" role="row">
         @for (name of cal.daynamelist; track $index) {
-          <span class="dayname" role="columnheader">{{ name }}</span>
+          <span class="dayname" role="columnheader" [attr.aria-label]="name"
+            ><span class="long" aria-hidden="true">{{ name }}</span><span class="short" aria-hidden="true">{{ name.slice(0, 1) }}</span></span
+          >
         }
       </div>
       @for (week of weeks(); track $index) {
@@ -49,8 +51,11 @@ type Slot = { cell: DayCell; off?: undefined } | { off: number; cell?: undefined
     </div>
   `,
   styles: `
+    /* Sized in the weekday names' own size, so the names can tell when a column is too narrow for them. */
     :host {
       display: block;
+      container: month-grid / inline-size;
+      font-size: 13px;
     }
 
     .row,
@@ -62,9 +67,23 @@ type Slot = { cell: DayCell; off?: undefined } | { off: number; cell?: undefined
     .dayname {
       padding: 6px 0;
       text-align: center;
-      font-size: 13px;
+      font-size: 1em;
       font-weight: 700;
       color: var(--ion-text-color, #000);
+    }
+
+    .short {
+      display: none;
+    }
+
+    /* Seven three-letter names need about 2.6em a column; short of that, as at large text, the first letter of each. */
+    @container month-grid (max-width: 18em) {
+      .long {
+        display: none;
+      }
+      .short {
+        display: inline;
+      }
     }
 
     .cell {

@@ -81,8 +81,8 @@ describe('ExamPage', () => {
     const { backend, el } = await exam(backendWith(), lang);
     expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([['getYearExam', 'SCH01', 'demo', 'STU1001']]);
     expect(textOf(el.querySelector('ion-title'))).toBe(title);
-    const selects = [...el.querySelectorAll('ion-select')] as unknown as { label: string; okText: string; cancelText: string }[];
-    expect(selects.map((s) => s.label)).toEqual([yearLabel, examLabel]);
+    const selects = [...el.querySelectorAll('ion-select')] as unknown as (HTMLElement & { okText: string; cancelText: string })[];
+    expect(selects.map((s) => textOf(s.querySelector('[slot=label]')))).toEqual([yearLabel, examLabel]);
     expect(selects[0]!.okText).toBe(lang === 'bm' ? 'Pilih' : 'Select');
     expect(options(el, 'year')).toEqual([['2026', '2026'], [2025, '2025']]);
     expect([slip(el), cards(el), el.querySelector('.empty'), el.querySelector('ion-skeleton-text')]).toEqual([null, [], null, null]);
