@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { LANGS, arrive, label, settle, visitsByScreen } from './walk/screens';
+import { axe } from './checks';
 import { expect, signInToHome, test } from './support';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -30,7 +30,7 @@ for (const lang of LANGS) {
           await page.emulateMedia({ colorScheme: scheme });
           await settle(page);
           // The screen on top and any dialog over it; screens left behind in the history are hidden.
-          const { violations } = await new AxeBuilder({ page }).withTags(TAGS).exclude('.ion-page-hidden').analyze();
+          const { violations } = await axe(page).withTags(TAGS).exclude('.ion-page-hidden').analyze();
           for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
             for (const n of v.nodes) findings.push(`${label(visit)}, ${scheme}: ${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`);
           }

@@ -25,6 +25,10 @@ interface LongScreen {
   /** Something the user chose before scrolling, and how to tell it is still chosen. */
   choose?: (page: Page) => Promise<void>;
   chosen?: (page: Page) => Promise<void>;
+  /** Rows so tall that 100,000 of them stand past what a browser lays out: the list holds the first that fit. */
+  tall?: boolean;
+  /** Leaves the screen for the home; by default its back button. */
+  leave?: (page: Page) => Promise<void>;
 }
 
 const tile = (text: string) => (page: Page) => page.locator('app-home .tile', { hasText: text }).first().click();
@@ -113,6 +117,55 @@ const SCREENS: LongScreen[] = [
     grow: (reply, long) => ({ ...reply, data: reply.data.slice(0, 1).map((s) => ({ ...s, buying_history: long(s['buying_history'] as Entry[]) })) }),
     rows: 'app-sales-detail .purchase',
   },
+  {
+    name: 'news',
+    open: (page) => page.locator('app-home').getByText('Baca Buletin').first().click(),
+    path: '/client_news.php',
+    isList: (e) => 'content_tit' in e,
+    mark: (e, text) => ({ ...e, content_tit: text }),
+    rows: 'app-news ion-card.post:not(.placeholder)',
+    tall: true,
+  },
+  {
+    name: 'outing',
+    open: tile('Keluar Masuk Asrama'),
+    path: '/list_historyouting.php',
+    isList: (e) => 'outing_id' in e,
+    mark: (e, text) => ({ ...e, outing_cout: text }),
+    rows: 'app-outing ion-card.outing:not(.placeholder)',
+    tall: true,
+  },
+  {
+    name: 'shop',
+    open: footer('Jualan'),
+    path: '/client_possales.php',
+    isList: (e) => Array.isArray(e['student_bill']) && Array.isArray((e['student_bill'] as Entry[])[0]?.['categoryitem']),
+    mark: (e, text) => ({ ...e, item: text }),
+    // The first student's first category is what grows; it is opened as a user opens it.
+    grow: (reply, long) => ({
+      ...reply,
+      data: reply.data.slice(0, 1).map((s) => ({
+        ...s,
+        student_bill: (s['student_bill'] as Entry[]).slice(0, 1).map((c) => ({ ...c, categoryitem: long(c['categoryitem'] as Entry[]) })),
+      })),
+    }),
+    then: async (page) => {
+      const head = page.locator('app-sales .student-head').first();
+      await expect(head).toHaveAttribute('aria-expanded', /true|false/);
+      if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+      const category = page.locator('app-sales .category').first();
+      if ((await category.getAttribute('aria-expanded')) !== 'true') await category.click();
+    },
+    rows: 'app-sales .items > li.item',
+    // An item put in the cart: the cart counts it, and the rows of that item offer to take it out.
+    choose: (page) => page.locator('app-sales .items > li.item').first().locator('ion-button.add').click(),
+    chosen: async (page) => {
+      await expect(page.locator('app-sales .cart-count')).toContainText('1');
+      // Rows are copies of a few items; those of the item put in the cart offer to take it out.
+      await expect(page.locator('app-sales .items > li.item ion-button.take:not([disabled])')).not.toHaveCount(0);
+    },
+    leave: (page) => page.locator('app-sales ion-header app-bar-button').first().click(),
+  },
 ];
 
 /** Answers the screen's list request with `count` copies of the engine's own entries, each remade by `remake`. */
@@ -182,21 +235,60 @@ const HOSTILE: [string, number, (screen: LongScreen) => (entry: Entry) => Entry]
   ['entries of 1 MB of text each', 30, (screen) => (e) => screen.mark(e, 'x'.repeat(1_000_000))],
 ];
 
-for (const name of ['wallet', 'discipline']) {
+for (const name of ['wallet', 'discipline', 'news', 'outing', 'shop']) {
   const screen = SCREENS.find((s) => s.name === name)!;
   for (const [what, count, remake] of HOSTILE) {
     test(`${name}: a reply of ${what} shows its first rows, scrolls to its last, and the screen can be left`, async ({ page }) => {
       test.setTimeout(90_000);
-      await feedLongList(page, screen, count, remake(screen));
+      const own = await feedLongList(page, screen, count, remake(screen));
       await signInToHome(page);
       await screen.open(page);
+      if (screen.then) {
+        await expect.poll(own, { timeout: 30_000 }).not.toBeNull();
+        await screen.then(page, own()!);
+      }
       const rows = page.locator(screen.rows);
       await expect(rows.filter({ hasText: FIRST })).toBeVisible({ timeout: 30_000 });
       expect(await rows.count()).toBeLessThan(100);
-      await scrollUntil(page, screen, 'bottom', rows.filter({ hasText: LAST }));
-      await page.locator(`${screen.rows.split(' ')[0]} ion-back-button`).click();
+      // A list cut to what the browser can hold ends at its last held row, drawn at the end of the scroll.
+      const end = screen.tall && count > ENTRIES ? rows.last() : rows.filter({ hasText: LAST });
+      await scrollUntil(page, screen, 'bottom', end);
+      expect(await rows.count()).toBeLessThan(100);
+      await (screen.leave ?? ((p) => p.locator(`${screen.rows.split(' ')[0]} ion-back-button`).click()))(page);
       await expect(page.locator('app-home .tile').first()).toBeVisible();
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
 }
+
+// A long paged list, its next page asked for at its end: the rows already measured keep their
+// place, so the reader goes on from where they were, and the list's last row is the next page's.
+test('news: the next page of a long list comes at its end, and its last row scrolls into view', async ({ page }) => {
+  const screen = SCREENS.find((s) => s.name === 'news')!;
+  const half = ENTRIES / 2;
+  let asked = 0;
+  await page.route(`**${screen.path}`, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
+    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+    asked += 1;
+    const both = longList(list, ENTRIES, screen.mark);
+    const data = asked === 1 ? both.slice(0, half) : both.slice(half);
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: ENTRIES }) });
+  });
+  await signInToHome(page);
+  await screen.open(page);
+  const rows = page.locator(screen.rows);
+  await expect(rows.filter({ hasText: FIRST })).toBeVisible();
+
+  await expect.poll(async () => {
+    await page.locator('app-news ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    return asked;
+  }, { timeout: 15_000 }).toBe(2);
+  await scrollUntil(page, screen, 'bottom', rows.filter({ hasText: LAST }));
+  expect(await rows.count()).toBeLessThan(100);
+  await expect(page.locator('app-news ion-infinite-scroll')).toHaveCount(0);
+  await scrollUntil(page, screen, 'top', rows.filter({ hasText: FIRST }));
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

@@ -4,7 +4,7 @@
 // Each list screen is opened from the home, signed in as a student would be, with
 // its list request answered by copies of the demo engine's own entries: 50, 500 and
 // 5,000 of them, with the CPU four times slower (as Lighthouse's mobile preset).
-// From the tap that opens the screen, it waits until the screen's rows are there and
+// From the tap that opens the screen (the finger coming down), it waits until the screen's rows are there and
 // the page has not changed for a second; the time to settle is the last change, the
 // blocking time the sum of each long task's time beyond 50 ms until then. Both are
 // printed beside the 50-entry figure. It measures and reports; it never fails.
@@ -75,11 +75,14 @@ export const LIST_SCREENS = [
     name: 'sales',
     open: footer('Jualan'),
     path: '/client_possales.php',
-    isList: (e) => Array.isArray(e.category),
+    isList: (e) => Array.isArray(e.student_bill) && Array.isArray(e.student_bill[0]?.categoryitem),
     // The shop's first category grows; it is opened as a user opens it.
     grow: (reply, count) => ({
       ...reply,
-      data: reply.data.slice(0, 1).map((s) => ({ ...s, category: s.category.slice(0, 1).map((c) => ({ ...c, categoryitem: copies(c.categoryitem, count) })) })),
+      data: reply.data.slice(0, 1).map((s) => ({
+        ...s,
+        student_bill: s.student_bill.slice(0, 1).map((c) => ({ ...c, categoryitem: copies(c.categoryitem, count) })),
+      })),
     }),
     then: async (page) => {
       const head = page.locator('app-sales .student-head').first();
@@ -95,6 +98,9 @@ export const LIST_SCREENS = [
 function startWatch() {
   const w = { t0: performance.now(), last: performance.now(), long: [] };
   window.__listBench = w;
+  // The clock starts when the finger comes down, not when the driver starts its tap: before
+  // that it scrolls to the tile and waits for it to stand still, which no user waits for.
+  window.addEventListener('pointerdown', () => (w.t0 = performance.now()), { capture: true, once: true });
   new MutationObserver(() => (w.last = performance.now())).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.long.push([e.startTime, e.duration]);

@@ -99,6 +99,9 @@ export function asText(value: unknown): string {
 /** Longer than any line a school writes: what a row shows of a text, so a runaway text cannot hold up the page's layout. */
 export const MAX_SHOWN_TEXT = 2_000;
 
+/** Characters of a row's markup (a post's message) a list shows: well past any school's longest; the record's own screen shows it whole. */
+export const MAX_SHOWN_MARKUP = 20_000;
+
 /** `asText`, cut at `max` characters with an ellipsis. */
 export function shownText(value: unknown, max = MAX_SHOWN_TEXT): string {
   const text = asText(value);

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { VirtualRow, VirtualRows, WINDOW_FROM, rowSize } from './virtual-rows';
+import { VirtualRow, VirtualRows, WINDOW_FROM, grewAtEnd, rowSize } from './virtual-rows';
 
 @Component({
   imports: [VirtualRows, VirtualRow],
@@ -48,6 +48,14 @@ describe('VirtualRows', () => {
     expect(parseFloat(after.style.height)).toBe((100_000 - rows.length) * 50);
   });
 
+  it('keeps a list too tall for the browser to lay out to the rows it can hold', () => {
+    const host = draw(1_000_000);
+    const drawn = host.querySelectorAll('.row').length;
+    const after = parseFloat(host.querySelector<HTMLElement>('.spacer.after')!.style.height);
+    expect(after + drawn * 50).toBeLessThan(33_000_000);
+    expect(after + drawn * 50).toBeGreaterThan(20_000_000);
+  });
+
   it.each([
     ['a row drawn at its own height', 84, undefined, 84],
     ['a row whose component has not drawn itself yet', 0, undefined, 50],
@@ -58,5 +66,19 @@ describe('VirtualRows', () => {
     element.getBoundingClientRect = () => ({ height: drawn }) as DOMRect;
     const entry = watched === undefined ? undefined : ({ borderBoxSize: [{ blockSize: watched, inlineSize: 390 }] } as unknown as ResizeObserverEntry);
     expect(rowSize(element, entry, 50)).toBe(expected);
+  });
+
+  const a = { n: 1 };
+  const b = { n: 2 };
+  const c = { n: 3 };
+  it.each([
+    ['the next page added after the rows shown', [a, b], [a, b, c], true],
+    ['the same list again', [a, b], [a, b], true],
+    ['a first list', [], [a, b], false],
+    ['a refresh: equal rows, new objects', [a, b], [{ n: 1 }, { n: 2 }, c], false],
+    ['a shorter list', [a, b, c], [a, b], false],
+    ['a row put in front', [a, b], [c, a, b], false],
+  ])('%s: whether the measured heights stay', (_, earlier, next, kept) => {
+    expect(grewAtEnd(earlier, next)).toBe(kept);
   });
 });

@@ -3,12 +3,26 @@ import { injectVirtualizer, observeElementOffset } from '@tanstack/angular-virtu
 
 /** From this many rows on, only the rows near the screen are drawn; a shorter list is drawn whole, as it always was. */
 export const WINDOW_FROM = 100;
-/** How many rows past each edge of the screen stay drawn, so a quick flick does not show blank space. */
-const OVERSCAN_ROWS = 6;
+/**
+ * How far past each edge of the screen rows stay drawn, so a quick flick does not show
+ * blank space: about this many pixels, in whole rows, at least 2 rows and at most 6.
+ */
+const OVERSCAN_PX = 600;
 /** More rows than any phone's screen holds, with the margin on both sides. */
 const MAX_DRAWN = 80;
-/** Drawn before the scrolling element is known, so the first frame of a long list is not empty. */
-const FIRST_ROWS = 12;
+/**
+ * Past about 33.5 million pixels a browser lays nothing out: a list whose rows would
+ * stand taller than this (with room for rows taller than their estimate) holds its
+ * first rows up to it, and its end can still be scrolled to.
+ */
+const MAX_LIST_PX = 25_000_000;
+/** Drawn before the scrolling element is known, so the first frame of a long list is not empty: a tall phone's screen of rows. */
+const FIRST_PX = 1000;
+
+/** Rows of `estimate` pixels that cover `px`, within `least` and `most`. */
+export function rowsFor(px: number, estimate: number, least: number, most: number): number {
+  return Math.min(most, Math.max(least, Math.ceil(px / Math.max(1, estimate))));
+}
 
 /** One row to draw: the row itself and its place in the whole list. */
 export interface ShownRow<T> {
@@ -24,6 +38,12 @@ export interface ShownRow<T> {
 export function rowSize(element: Element, entry: ResizeObserverEntry | undefined, estimate: number): number {
   const size = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
   return size > 0 ? size : estimate;
+}
+
+/** Whether `next` is `earlier` with rows added after its last (a next page), not another list. */
+export function grewAtEnd<T>(earlier: readonly T[], next: readonly T[]): boolean {
+  const last = earlier.length - 1;
+  return last >= 0 && next.length > last && next[0] === earlier[0] && next[last] === earlier[last];
 }
 
 interface ScrollHost extends HTMLElement {
@@ -60,16 +80,18 @@ export class VirtualRows<T> {
   private hostPaddingTop: number | null = null;
 
   readonly windowed = computed(() => this.rows().length >= this.windowFrom());
+  /** How many of the rows the list holds: all but those past what a browser can lay out. */
+  readonly held = computed(() => Math.min(this.rows().length, Math.floor(MAX_LIST_PX / Math.max(1, this.rowEstimate()))));
 
   private readonly virtual = injectVirtualizer<HTMLElement, HTMLElement>(() => {
     const windowed = this.windowed();
     return {
       scrollElement: this.scroller() ?? undefined,
-      count: windowed ? this.rows().length : 0,
+      count: windowed ? this.held() : 0,
       enabled: windowed,
       estimateSize: () => this.rowEstimate(),
       gap: this.rowGap(),
-      overscan: OVERSCAN_ROWS,
+      overscan: rowsFor(OVERSCAN_PX, this.rowEstimate(), 2, 6),
       scrollMargin: this.margin(),
       measureElement: (element, entry) => rowSize(element, entry, this.rowEstimate()),
       // What stands above the list (notices, cards, a switch) may change height at any time.
@@ -84,11 +106,12 @@ export class VirtualRows<T> {
   // However the rows measure (a row drawn inside a card not yet drawn itself has no height), a screen never takes more than this many.
   private readonly items = computed(() => (this.windowed() ? this.virtual.getVirtualItems().slice(0, MAX_DRAWN) : []));
   private readonly early = computed(() => this.windowed() && this.items().length === 0);
+  private readonly firstRows = computed(() => rowsFor(FIRST_PX, this.rowEstimate(), 1, 12));
 
   readonly shown = computed<ShownRow<T>[]>(() => {
     const rows = this.rows();
     if (!this.windowed()) return rows.map((row, index) => ({ row, index }));
-    if (this.early()) return rows.slice(0, FIRST_ROWS).map((row, index) => ({ row, index }));
+    if (this.early()) return rows.slice(0, this.firstRows()).map((row, index) => ({ row, index }));
     const shown: ShownRow<T>[] = [];
     for (const item of this.items()) {
       const row = rows[item.index];
@@ -106,7 +129,7 @@ export class VirtualRows<T> {
   /** The height of the rows below the drawn ones, in pixels. */
   readonly after = computed(() => {
     if (!this.windowed()) return 0;
-    if (this.early()) return Math.max(0, this.rows().length - FIRST_ROWS) * this.rowEstimate();
+    if (this.early()) return Math.max(0, this.held() - this.firstRows()) * this.rowEstimate();
     const last = this.items().at(-1);
     return Math.max(0, this.virtual.getTotalSize() - (last ? last.end - this.margin() : 0));
   });
@@ -116,9 +139,13 @@ export class VirtualRows<T> {
       if (this.windowed() && !untracked(this.scroller)) void this.findScroller();
     });
     // A new list (another side, a refresh) is measured afresh: its rows are not the old ones.
+    // A list that only grew at its end (the next page) keeps what was measured, or the rows
+    // in view would move under the reader as the rows above fall back to their estimate.
+    let earlier: readonly T[] = [];
     effect(() => {
-      this.rows();
-      untracked(() => this.virtual.measure());
+      const rows = this.rows();
+      if (!grewAtEnd(earlier, rows)) untracked(() => this.virtual.measure());
+      earlier = rows;
     });
     afterEveryRender({ read: () => this.measureMargin() });
   }

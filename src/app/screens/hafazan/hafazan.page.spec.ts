@@ -69,6 +69,8 @@ describe('HafazanPage', () => {
     await settle(fixture);
     expect(rows(el)).toEqual([['Juzuk 30 (Hafazan)', '590 Belum Selesai Ulangan (Ulang muka 590)', '582 604']]);
     expect(el.querySelector('.amount ion-icon')?.getAttribute('name')).toBe('arrow-forward-outline');
+    // Read aloud as a range in words, not as a minus sign.
+    expect(el.querySelector('.amount ion-icon')?.getAttribute('aria-label')).toBe('hingga');
     click(el, 'juz');
     await settle(fixture);
     expect(backend.calls.map((c) => c.args[5])).toEqual(['surah', 'juz', 'juz']);

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, calendarOutline, chevronDownCircleOutline, refreshOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { KeptValues } from '../../core/kept-values';
-import { asText } from '../../core/records';
+import { MAX_SHOWN_MARKUP, asText, shownText } from '../../core/records';
 import { Latest, PageOutcome, PagedList, atListEnd, onPull } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective } from '../../core/ui/fallback-src.directive';
@@ -28,6 +28,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { Failure, FileNo, NEWS_PICTURES, NewsFile, NewsRecord, fileOf, newsPage, pictureCount, wasRefused } from './news.rules';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
@@ -36,7 +37,7 @@ export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   imports: [
-    PullContentComponent, AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent, VirtualRows, VirtualRow,
     TranslatePipe, NgTemplateOutlet, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
     IonRefresher, IonCard, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
     IonSkeletonText,
@@ -130,8 +131,14 @@ export class NewsPage {
     return fileOf(post, no);
   }
 
+  /** A field as its row shows it; a runaway one is cut so it cannot hold up the list. */
   text(value: unknown): string {
-    return asText(value);
+    return shownText(value);
+  }
+
+  /** A post's message as the list shows it: a runaway one is cut, so it cannot hold up the list's layout. */
+  message(post: NewsRecord): string {
+    return shownText(post.content_msg, MAX_SHOWN_MARKUP);
   }
 
   private async fetch(page: number): Promise<PageOutcome<NewsRecord>> {

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, chevronDownCircleOutline, chevronDownOutline, refreshOutline } from 'ionicons/icons';
 import { safeAddress } from '../../core/address-guard';
 import { BackendClient } from '../../core/backend-client';
-import { Reply, asList, asRecord, asText, isSuccess } from '../../core/records';
+import { MAX_SHOWN_MARKUP, Reply, asList, asRecord, asText, isSuccess, shownText } from '../../core/records';
 import { NEXT_PAGE_DELAY_MS, PageOutcome, PagedList, onPull } from '../../core/replies';
 import { readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
@@ -31,6 +31,7 @@ import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { OutingPasses } from './outing-passes';
 import { StatusLabel, canRequest, statusLabel } from './outing.rules';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 export { NEXT_PAGE_DELAY_MS } from '../../core/replies';
 
@@ -54,9 +55,9 @@ function rowOf(record: Record<string, unknown>): OutingRow {
     outing_status: record['outing_status'],
     outing_qrcode: record['outing_qrcode'],
     qr: safeAddress(record['outing_qrcode'], { relative: true }),
-    outing_cout: asText(record['outing_cout']),
-    outing_cin: asText(record['outing_cin']),
-    outing_des: asText(record['outing_des']),
+    outing_cout: shownText(record['outing_cout']),
+    outing_cin: shownText(record['outing_cin']),
+    outing_des: shownText(record['outing_des'], MAX_SHOWN_MARKUP),
     label: statusLabel(record['outing_status']),
   };
 }
@@ -83,7 +84,7 @@ export function outingPage(reply: Reply): PageOutcome<OutingRow> {
   templateUrl: './outing.page.html',
   styleUrl: './outing.page.scss',
   imports: [
-    PullContentComponent, AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent, VirtualRows, VirtualRow,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon,
     IonContent, IonRefresher, IonCard, IonBadge, IonSkeletonText, IonSpinner,
   ],

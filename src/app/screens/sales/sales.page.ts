@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService, gatewayIn, gatewayOf, setGateway } from '../../core/cart.service';
-import { KirvConfig, asList, asText, isOne, isSuccess, numberIn } from '../../core/records';
+import { KirvConfig, asList, asText, isOne, isSuccess, numberIn, shownText } from '../../core/records';
 import { Latest } from '../../core/replies';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
@@ -31,6 +31,7 @@ import {
   shopKey, shopStudentOf, takeItem,
 } from './sales.rules';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How the list stands: on its way, shown, refused by the engine, or not answered. */
 export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
@@ -40,7 +41,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   templateUrl: './sales.page.html',
   styleUrl: './sales.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    AsOfNoticeComponent, VirtualRows, VirtualRow,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard,
     IonSkeletonText,
     BarButtonComponent,
@@ -267,6 +268,11 @@ export class SalesPage implements ViewWillEnter {
 
   text(value: unknown): string {
     return asText(value);
+  }
+
+  /** An item's name as its row shows it; a runaway one is cut so it cannot hold up the list. */
+  itemName(item: ShopItem): string {
+    return shownText(item.item);
   }
 
   categoriesOf(student: ShopStudent): ShopCategory[] {
