@@ -78,8 +78,8 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(screen.locator('ion-item-divider')).toHaveText(
       lang === 'bm' ? ['Al-Quran', 'Bahasa Melayu', 'Bahasa Inggeris', 'Bacaan Umum'] : ['Al-Quran', 'Malay', 'English', 'General Reading'],
     );
-    await expect(screen.locator('.book', { hasText: 'Surah Yasin' }).locator('ion-chip.reading')).toHaveText('9/10');
-    await expect(screen.locator('.book', { hasText: 'Hikayat Hang Tuah' }).locator('ion-chip.finished')).toHaveText('120/120');
+    await expect(screen.locator('.book', { hasText: 'Surah Yasin' }).locator('ion-chip.reading:visible')).toHaveText('9/10');
+    await expect(screen.locator('.book', { hasText: 'Hikayat Hang Tuah' }).locator('ion-chip.finished:visible')).toHaveText('120/120');
     await expect(screen.locator('.book', { hasText: 'Sejarah Melayu' }).locator('ion-chip')).toHaveCount(0);
   });
 

@@ -103,6 +103,9 @@ export function buildServer(options: EngineOptions = {}): FastifyInstance {
     // Larger only on the routes where a picture or a hand-in travels (see the dispatch).
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A cold start on a busy or small host can spend longer than the default 10 s loading its
+    // plugins; an engine that gives up there serves nobody, one that waits serves late.
+    pluginTimeout: 120_000,
   };
   // The handlers read only what HTTP/1.1 and HTTP/2 requests share, so one instance type serves both.
   const app = Fastify(

@@ -36,7 +36,7 @@ const shown = (el: HTMLElement) =>
     textOf(g.querySelector('ion-item-divider')),
     ...[...g.querySelectorAll('.book')].map((b) => {
       const chip = b.querySelector('ion-chip');
-      return [textOf(b.querySelector('ion-label')), chip ? `${chip.className.match(/reading|finished/)?.[0]} ${textOf(chip)}` : 'no chip'];
+      return [textOf(b.querySelector('.name')), chip ? `${chip.className.match(/reading|finished/)?.[0]} ${textOf(chip)}` : 'no chip'];
     }),
   ]);
 

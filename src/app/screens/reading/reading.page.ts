@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -75,7 +76,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   templateUrl: './reading.page.html',
   styleUrl: './reading.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    AsOfNoticeComponent, NgTemplateOutlet,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
     IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],

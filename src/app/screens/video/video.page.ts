@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -86,7 +87,7 @@ const YEARS_BACK = 5;
   templateUrl: './video.page.html',
   styleUrl: './video.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    AsOfNoticeComponent, NgTemplateOutlet,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonButton, IonModal,
     IonDatetime, IonList, IonListHeader, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, TranslatePipe,
   ],
