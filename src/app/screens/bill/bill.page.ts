@@ -39,11 +39,12 @@ import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
   BillButtons, chipsOf, invoiceAdd, isZero, keysOf, markKey, removedKeys, rowsOf, sameYear, startsInvoice, unmarkKeys,
 } from './bill.cart';
+import { AmountBoxes } from './bill.amounts';
 import { BillDialogs } from './bill.dialogs';
 import { BillDocuments, BillSession, DocumentAsk, billSession } from './bill.documents';
 import {
   BillEntry, BillItem, BillStudent, OrderList, billListOf, dueAfter, entryOwedSen, memoOf, minimumShort, nextYearOpen, orderListOf, panelAfter, splitAmount,
-  typedSen, yearChipMove, yearFigures, yearSelectMove,
+  yearChipMove, yearFigures, yearSelectMove,
 } from './bill.rules';
 
 export type { BillEntry, BillItem, BillStudent, OrderEntry, OrderList, YearEntry } from './bill.rules';
@@ -112,8 +113,7 @@ export class BillPage implements ViewWillEnter {
   readonly warningguideskip = signal(false);
   /** The id of the one open bill panel ("unit" and the student's position), or empty. */
   readonly openPanel = signal('');
-  /** What the user typed in the amount boxes, by box id; a box not typed in holds the full amount. */
-  readonly amountTyped = signal<Record<string, string>>({});
+  readonly amounts = new AmountBoxes();
 
   sys_config_kirv: KirvConfig | undefined;
   private session: BillSession = billSession(this.dcs);
@@ -162,17 +162,8 @@ export class BillPage implements ViewWillEnter {
     return isOne(this.no_skip_default());
   }
 
-  boxId(entry: BillEntry, e: number): string {
-    return `OPINV${asText(entry.tid)}${e}`;
-  }
-
-  boxValue(entry: BillEntry, e: number): string {
-    return this.amountTyped()[this.boxId(entry, e)] ?? String(this.calculateTotal(entry.item) / 100);
-  }
-
   typeAmount(entry: BillEntry, e: number, event: Event): void {
-    const value = eventText(event);
-    this.amountTyped.update((typed) => ({ ...typed, [this.boxId(entry, e)]: value }));
+    this.amounts.type(entry, e, eventText(event));
   }
 
   // ---- loading ----
@@ -200,7 +191,7 @@ export class BillPage implements ViewWillEnter {
       this.preOutStand.set(list.preOutStand);
       this.dataget.set(list.students);
       this.sysyear.set(list.sysyear);
-      this.amountTyped.set({});
+      this.amounts.clear();
       this.figuresIn.set(true);
       this.onloading.set(false);
       if (list.students.length > 0) {
@@ -258,7 +249,7 @@ export class BillPage implements ViewWillEnter {
 
   addToCartInvOP(entry: BillEntry, noskip: unknown, yearBeforeOut: number, p: number, e: number, key: unknown, month: unknown): void {
     const full = this.calculateTotal(entry.item);
-    const amount = typedSen(this.amountTyped()[this.boxId(entry, e)]);
+    const amount = this.amounts.sen(entry, e);
     if (amount === null || amount >= full) {
       this.addToCartInv(entry, noskip, yearBeforeOut, p, e, key, month);
       return;
