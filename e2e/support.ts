@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export { expect };
 
@@ -270,8 +270,27 @@ export async function chooseSchool(page: Page, code: string, lang: Lang = 'bm'):
   const prompt = page.locator('ion-alert');
   await expect(prompt.locator('.alert-title')).toHaveText(TEXT[lang].appCodePrompt[0]);
   await prompt.getByRole('textbox', { name: TEXT[lang].appCodePrompt[1] }).fill(code);
+  const looked = schoolLookup(page);
   await prompt.getByRole('button', { name: 'Set' }).click();
   await expect(prompt).toHaveCount(0);
+  // A sign-in tapped before the lookup is answered finds no school and asks for the code again,
+  // as it should: the student waits for the school, and so does the journey (a slow machine
+  // answers late, a route that never answers leaves the journey to find that out).
+  await Promise.race([looked, page.waitForTimeout(15_000)]);
+}
+
+/** Settles once the page's next school lookup has been answered or has failed. */
+function schoolLookup(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request): void => {
+      if (!request.url().includes('/list_schselect.php')) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
 }
 
 export async function signIn(
