@@ -131,12 +131,17 @@ async function measureOne(context, origin, screen, count) {
   const page = await context.newPage();
   let reply = null;
   await page.route(`**${screen.path}`, async (route) => {
-    const res = await route.fetch();
-    const own = await res.json().catch(() => null);
-    const list = Array.isArray(own?.data) ? own.data : null;
-    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
-    reply = own;
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify((screen.grow ?? longReply)(own, count)) });
+    try {
+      const res = await route.fetch();
+      const own = await res.json().catch(() => null);
+      const list = Array.isArray(own?.data) ? own.data : null;
+      if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return await route.fulfill({ response: res });
+      reply = own;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify((screen.grow ?? longReply)(own, count)) });
+    } catch (err) {
+      // A request still on its way when the measured page closes has no one to answer.
+      if (!page.isClosed()) throw err;
+    }
   });
   try {
     await page.goto(`${origin}/home`);

@@ -1,6 +1,6 @@
-import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { VirtualRow, VirtualRows, WINDOW_FROM, grewAtEnd, rowSize } from './virtual-rows';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { VirtualRow, VirtualRows, WINDOW_FROM, firstOfRun, grewAtEnd, rowSize, stepReach } from './virtual-rows';
 
 @Component({
   imports: [VirtualRows, VirtualRow],
@@ -80,5 +80,71 @@ describe('VirtualRows', () => {
     ['a row put in front', [a, b], [c, a, b], false],
   ])('%s: whether the measured heights stay', (_, earlier, next, kept) => {
     expect(grewAtEnd(earlier, next)).toBe(kept);
+  });
+});
+
+describe('drawing a list in steps', () => {
+  it.each([
+    ['the first step', 0, 2, 2],
+    ['each step doubles the one before', 1, 2, 6],
+    ['', 2, 2, 14],
+    ['drawn in full', Infinity, 2, Infinity],
+  ])('%s: rows drawn after step %s of %s', (_, stage, first, reach) => {
+    expect(stepReach(stage, first)).toBe(reach);
+  });
+
+  const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ index: from + i }));
+  const indexes = (rows: readonly { index: number }[]) => rows.map((r) => r.index);
+  it.each([
+    ['all of them once the steps reach them', run(10, 20), 12, 50, run(10, 20)],
+    ['from the top of the screen down, not the margin above it', run(10, 20), 12, 3, run(12, 14)],
+    ['rows above the screen once those below are drawn', run(10, 20), 18, 5, run(16, 20)],
+    ['the first rows at the top of the list', run(0, 8), 0, 2, run(0, 1)],
+    ['from the first row when the screen stands past them all', run(0, 4), 9, 2, run(3, 4)],
+  ])('draws %s', (_, rows, top, reach, drawn) => {
+    expect(indexes(firstOfRun(rows, top, reach))).toEqual(indexes(drawn));
+  });
+
+  @Component({
+    imports: [VirtualRows, VirtualRow],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    template: `
+      <ion-content>
+        <div [appVirtualRows]="rows()" [rowEstimate]="50" #list="virtualRows">
+          @for (shown of list.shown(); track shown.index) {
+            <p class="row" [appVirtualRow]="shown.index">{{ shown.row }}</p>
+          }
+        </div>
+      </ion-content>
+    `,
+  })
+  class InScreen {
+    readonly rows = signal<string[]>([]);
+  }
+
+  async function settled(fixture: ComponentFixture<InScreen>): Promise<string[]> {
+    for (let i = 0; i < 20; i++) {
+      await new Promise((done) => setTimeout(done));
+      fixture.detectChanges();
+    }
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.row')].map((r) => r.textContent ?? '');
+  }
+
+  it('draws a short list on a screen a few rows first, and in the end whole and in order', async () => {
+    const fixture = TestBed.createComponent(InScreen);
+    const rows = Array.from({ length: WINDOW_FROM - 1 }, (_, i) => `row ${i}`);
+    fixture.componentInstance.rows.set(rows);
+    fixture.detectChanges();
+    const first = (fixture.nativeElement as HTMLElement).querySelectorAll('.row');
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(10);
+    expect(await settled(fixture)).toEqual(rows);
+
+    // Another list (a refresh) starts again from its first rows, and ends whole too.
+    const again = rows.map((r) => `${r} again`);
+    fixture.componentInstance.rows.set(again);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.row').length).toBeLessThan(10);
+    expect(await settled(fixture)).toEqual(again);
   });
 });

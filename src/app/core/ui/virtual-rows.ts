@@ -1,4 +1,4 @@
-import { Directive, ElementRef, afterEveryRender, afterRenderEffect, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterEveryRender, afterRenderEffect, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { injectVirtualizer, observeElementOffset } from '@tanstack/angular-virtual';
 
 /** From this many rows on, only the rows near the screen are drawn; a shorter list is drawn whole, as it always was. */
@@ -16,12 +16,24 @@ const MAX_DRAWN = 80;
  * first rows up to it, and its end can still be scrolled to.
  */
 const MAX_LIST_PX = 25_000_000;
-/** Drawn before the scrolling element is known, so the first frame of a long list is not empty: a tall phone's screen of rows. */
-const FIRST_PX = 1000;
+/** A screen's height before the scrolling element has been laid out: a tall phone's. */
+const SCREEN_PX = 900;
+/**
+ * A list is drawn in steps, each in a task of its own: first about this many pixels of
+ * rows (in whole rows), then twice as many at each step. A row of Ionic items costs tens
+ * of milliseconds to create on a slow phone: the first rows show soon and the phone
+ * answers a tap between steps, and a long run of rows still takes few steps.
+ */
+const STEP_PX = 100;
 
 /** Rows of `estimate` pixels that cover `px`, within `least` and `most`. */
 export function rowsFor(px: number, estimate: number, least: number, most: number): number {
   return Math.min(most, Math.max(least, Math.ceil(px / Math.max(1, estimate))));
+}
+
+/** How many rows are drawn after `stage` steps of `first` rows, each step twice the one before. */
+export function stepReach(stage: number, first: number): number {
+  return stage === Infinity ? Infinity : first * (2 ** (stage + 1) - 1);
 }
 
 /** One row to draw: the row itself and its place in the whole list. */
@@ -38,6 +50,17 @@ export interface ShownRow<T> {
 export function rowSize(element: Element, entry: ResizeObserverEntry | undefined, estimate: number): number {
   const size = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
   return size > 0 ? size : estimate;
+}
+
+/**
+ * Of the rows to draw (one unbroken run, in order), the `reach` to draw first: from the
+ * one at the top of the screen (`top`) down, then those above it; always unbroken too.
+ */
+export function firstOfRun<R extends { index: number }>(rows: readonly R[], top: number, reach: number): readonly R[] {
+  if (reach >= rows.length) return rows;
+  const found = rows.findIndex((row) => row.index >= top);
+  const from = found === -1 ? rows.length : found;
+  return rows.length - from >= reach ? rows.slice(from, from + reach) : rows.slice(rows.length - reach);
 }
 
 /** Whether `next` is `earlier` with rows added after its last (a next page), not another list. */
@@ -78,8 +101,27 @@ export class VirtualRows<T> {
   /** Where the list's first row starts inside the scrolling content, in pixels. */
   private readonly margin = signal(0);
   private hostPaddingTop: number | null = null;
+  /**
+   * Inside a screen that scrolls, a list is drawn in steps from the top of the screen
+   * down (`stage` counts them, see STEP_PX), whatever its length: its first rows show
+   * soon, and no one task draws them all.
+   */
+  private steppedHere: boolean | null = null;
+  /** How many steps of rows are drawn so far; `Infinity` once the list has been drawn in full. */
+  private readonly stage = signal(0);
+  private nextStage: ReturnType<typeof setTimeout> | null = null;
+  private watchHost: ResizeObserver | null = null;
+  private readonly screenHeight = signal(typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : SCREEN_PX);
+  private readonly screenRows = computed(() => rowsFor(this.screenHeight(), this.rowEstimate(), 1, 12));
+  private readonly stepRows = computed(() => rowsFor(STEP_PX, this.rowEstimate(), 1, 4));
 
   readonly windowed = computed(() => this.rows().length >= this.windowFrom());
+  /** Asked once the rows are first drawn: by then a list projected into another component stands inside its screen. */
+  private get stepped(): boolean {
+    return (this.steppedHere ??= !!this.host.closest('ion-content'));
+  }
+  /** How many rows may be drawn by now. */
+  private readonly reach = computed(() => (this.stepped ? stepReach(this.stage(), this.stepRows()) : Infinity));
   /** How many of the rows the list holds: all but those past what a browser can lay out. */
   readonly held = computed(() => Math.min(this.rows().length, Math.floor(MAX_LIST_PX / Math.max(1, this.rowEstimate()))));
 
@@ -93,7 +135,11 @@ export class VirtualRows<T> {
       gap: this.rowGap(),
       overscan: rowsFor(OVERSCAN_PX, this.rowEstimate(), 2, 6),
       scrollMargin: this.margin(),
-      measureElement: (element, entry) => rowSize(element, entry, this.rowEstimate()),
+      // A row is measured by the resize watch once the browser has laid it out, never by
+      // asking for its layout while it is being drawn (that lays the page out twice).
+      measureElement: (element, entry, instance) =>
+        entry ? rowSize(element, entry, this.rowEstimate()) : (instance.itemSizeCache.get(instance.indexFromElement(element)) ?? this.rowEstimate()),
+      observeElementRect: (instance, report) => this.watchScreen(instance.scrollElement, report),
       // What stands above the list (notices, cards, a switch) may change height at any time.
       observeElementOffset: (instance, report) =>
         observeElementOffset(instance, (offset, scrolling) => {
@@ -104,14 +150,28 @@ export class VirtualRows<T> {
   });
 
   // However the rows measure (a row drawn inside a card not yet drawn itself has no height), a screen never takes more than this many.
-  private readonly items = computed(() => (this.windowed() ? this.virtual.getVirtualItems().slice(0, MAX_DRAWN) : []));
-  private readonly early = computed(() => this.windowed() && this.items().length === 0);
-  private readonly firstRows = computed(() => rowsFor(FIRST_PX, this.rowEstimate(), 1, 12));
+  private readonly wanted = computed(() => (this.windowed() ? this.virtual.getVirtualItems().slice(0, MAX_DRAWN) : []));
+  private readonly early = computed(() => this.windowed() && this.wanted().length === 0);
+  /**
+   * The rows to draw by now: those from the top of the screen down first, then those
+   * above it, as many as the steps so far allow; always one unbroken run of rows.
+   */
+  private readonly items = computed(() => firstOfRun(this.wanted(), untracked(this.virtual.range)?.startIndex ?? 0, this.reach()));
+  /** Whether more rows are still to come in a next step. */
+  private readonly growing = computed(() => {
+    const reach = this.reach();
+    if (reach === Infinity) return false;
+    if (!this.windowed()) return reach < this.rows().length;
+    return this.early() ? reach < this.screenRows() : reach < this.wanted().length;
+  });
 
   readonly shown = computed<ShownRow<T>[]>(() => {
     const rows = this.rows();
-    if (!this.windowed()) return rows.map((row, index) => ({ row, index }));
-    if (this.early()) return rows.slice(0, this.firstRows()).map((row, index) => ({ row, index }));
+    if (!this.windowed()) {
+      const reach = this.reach();
+      return (reach < rows.length ? rows.slice(0, reach) : rows).map((row, index) => ({ row, index }));
+    }
+    if (this.early()) return rows.slice(0, Math.min(this.screenRows(), this.reach())).map((row, index) => ({ row, index }));
     const shown: ShownRow<T>[] = [];
     for (const item of this.items()) {
       const row = rows[item.index];
@@ -129,7 +189,7 @@ export class VirtualRows<T> {
   /** The height of the rows below the drawn ones, in pixels. */
   readonly after = computed(() => {
     if (!this.windowed()) return 0;
-    if (this.early()) return Math.max(0, this.held() - this.firstRows()) * this.rowEstimate();
+    if (this.early()) return Math.max(0, this.held() - Math.min(this.screenRows(), this.reach())) * this.rowEstimate();
     const last = this.items().at(-1);
     return Math.max(0, this.virtual.getTotalSize() - (last ? last.end - this.margin() : 0));
   });
@@ -144,10 +204,48 @@ export class VirtualRows<T> {
     let earlier: readonly T[] = [];
     effect(() => {
       const rows = this.rows();
-      if (!grewAtEnd(earlier, rows)) untracked(() => this.virtual.measure());
+      if (!grewAtEnd(earlier, rows)) {
+        untracked(() => this.virtual.measure());
+        // Another list is drawn in steps again, from the rows that fill the screen.
+        untracked(() => this.stage.set(0));
+      }
       earlier = rows;
     });
-    afterEveryRender({ read: () => this.measureMargin() });
+    // Each step is drawn in a task of its own, once the one before it is on the page.
+    afterEveryRender(() => {
+      if (this.nextStage !== null || this.stage() === Infinity || !untracked(this.rows).length) return;
+      if (!untracked(this.growing)) {
+        // Drawn in full once: from now on rows come as the list scrolls, all at once.
+        if (!untracked(this.early)) this.stage.set(Infinity);
+        return;
+      }
+      this.nextStage = setTimeout(() => {
+        this.nextStage = null;
+        this.stage.update((n) => n + 1);
+      });
+    });
+    // Where the list starts is read when the browser has just laid the page out (the
+    // list changed size) or scrolled it, never while the page is being drawn.
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measureMargin()) : null;
+    watch?.observe(this.host);
+    this.watchHost = watch;
+    inject(DestroyRef).onDestroy(() => {
+      watch?.disconnect();
+      if (this.nextStage !== null) clearTimeout(this.nextStage);
+    });
+  }
+
+  /** Reports the scrolling element's size as the browser lays it out; until then, the window's. */
+  private watchScreen(element: HTMLElement | null, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+    if (!element || typeof ResizeObserver !== 'function') return undefined;
+    report({ width: innerWidth, height: this.screenHeight() });
+    const watch = new ResizeObserver(() => {
+      const rect = { width: element.clientWidth, height: element.clientHeight };
+      if (rect.height > 0) this.screenHeight.set(rect.height);
+      report(rect);
+    });
+    watch.observe(element);
+    return () => watch.disconnect();
   }
 
   /** Watches a drawn row's height; its element carries its index as `data-index`. */
@@ -160,10 +258,11 @@ export class VirtualRows<T> {
     if (!content) return;
     await content.componentOnReady?.();
     const element = await content.getScrollElement?.();
-    if (element) {
-      this.scroller.set(element);
-      this.measureMargin();
-    }
+    if (!element) return;
+    this.scroller.set(element);
+    // Watched afresh, the list is reported once more after the next layout: where it starts is read then.
+    this.watchHost?.unobserve(this.host);
+    this.watchHost?.observe(this.host);
   }
 
   private measureMargin(): void {
