@@ -51,12 +51,12 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(copy(page).locator('.school-text strong')).toHaveText(DEMO.school);
     await expect(copy(page)).toHaveAttribute('data-lang', lang);
     await expect(copy(page)).toHaveAttribute('data-look', info.project.name === 'ios' ? 'ios' : 'md');
-    // Last time's slides, drawn at once from their kept addresses.
+    // Last time's slides: the first drawn at once from its kept address, the others as plain slides.
     const drawn = copy(page).locator('.strip .slide:not(.placeholder)');
     await expect(drawn).toHaveCount(TEXT[lang].demoBanners.length);
-    expect(await drawn.evaluateAll((els) => els.map((e) => e.style.backgroundImage))).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^url\(".+"\)$/)]),
-    );
+    const pictures = await drawn.evaluateAll((els) => els.map((e) => e.style.backgroundImage));
+    expect(pictures[0]).toMatch(/^url\("http.+\/media\/.+"\)$/);
+    expect(pictures.slice(1)).toEqual(pictures.slice(1).map(() => ''));
     // The student's record is still sealed: nothing of it is on the page, only shapes.
     const page0 = await page.content();
     for (const personal of [DEMO.name, DEMO.ic, DEMO.id, DEMO.className]) expect(page0).not.toContain(personal);

@@ -603,7 +603,11 @@ const SHOW_HOME = `(function (guard, d) {
       var file = kept[i] && guard(kept[i].f);
       if (!file) continue;
       var slide = model.cloneNode(true);
-      slide.style.backgroundImage = 'url(' + JSON.stringify(file) + ')';
+      // The first picture only: it is the one the screen shows whole, and each picture more
+      // (a school's may be drawings the browser lays out as documents of their own) holds the
+      // app's start back. The others stand as plain slides until the app draws them.
+      if (drawn === 0) slide.style.backgroundImage = 'url(' + JSON.stringify(file) + ')';
+      else slide.replaceChildren();
       strip.insertBefore(slide, none);
       drawn++;
     }

@@ -224,8 +224,9 @@ export async function signInValues(engine) {
     'CapacitorStorage.userDetail': JSON.stringify(kept),
     'CapacitorStorage.stuId': JSON.stringify(DEMO.id),
     'CapacitorStorage.signedIn': 'true',
-    // What the app notes in the page's own storage at a sign-in: the start's screen, and the
-    // school its home's static copy draws (src/app/core/first-screen.ts). No slides: none seen yet.
+    // What the app notes in the page's own storage once it has been on the home: the start's
+    // screen, and the school its home's static copy draws (src/app/core/first-screen.ts); the
+    // slides it showed are added by seedStorage, which asks for them as the signed-in browser.
     'start-screen': 'home',
     'home-copy': JSON.stringify({
       school: { id: String(school.idserver ?? ''), name: String(school.customer ?? ''), url: String(school.client_url ?? ''), logo: String(school.logo ?? '') },
@@ -233,5 +234,11 @@ export async function signInValues(engine) {
   };
   // The engine answers a signed-in screen only for the browser that signed in (its
   // cookie): seedStorage signs the fresh profile in again. Not enumerable, so it is no kept value.
+  const banners = {
+    url: `${school.client_appengine}/client_bannerslider.php`,
+    body: { idserver: school.idserver, client_appname: school.client_appname, client_sid: user.user_SID, isadmin: '0', lang: 'bm', mobile_version: '' },
+    idserver: String(school.idserver ?? ''),
+  };
+  Object.defineProperty(values, 'banners', { value: banners, enumerable: false });
   return Object.defineProperty(values, 'signIn', { value: signIn, enumerable: false });
 }
