@@ -292,3 +292,45 @@ test('news: the next page of a long list comes at its end, and its last row scro
   await scrollUntil(page, screen, 'top', rows.filter({ hasText: FIRST }));
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+// A paged list that grows long only with its next page: from then on it is drawn in part, and the
+// reader still stands where the first page ended, not back at the top. Fails today: the list,
+// drawn in part from that page on, is read from its top and the reader is taken there.
+test.fixme('news: a short list grown long by its next page keeps the reader where the first page ended', async ({ page }) => {
+  const screen = SCREENS.find((s) => s.name === 'news')!;
+  const page1 = 60;
+  const MIDDLE = 'Rekod tengah';
+  let asked = 0;
+  // The next page is held until the reader has stopped scrolling, so only the page's coming can move them.
+  let release = () => {};
+  const stopped = new Promise<void>((done) => (release = done));
+  await page.route(`**${screen.path}`, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
+    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+    asked += 1;
+    if (asked > 1) await stopped;
+    const both = longList(list, page1 * 2, screen.mark);
+    both[page1 - 1] = screen.mark(both[page1 - 1]!, MIDDLE);
+    const data = asked === 1 ? both.slice(0, page1) : both.slice(page1);
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: page1 * 2 }) });
+  });
+  await signInToHome(page);
+  await screen.open(page);
+  const rows = page.locator(screen.rows);
+  await expect(rows.filter({ hasText: FIRST })).toBeVisible();
+
+  const content = page.locator('app-news ion-content');
+  await expect.poll(async () => {
+    await content.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    return asked;
+  }, { timeout: 15_000 }).toBe(2);
+  await expect(rows.filter({ hasText: MIDDLE })).toBeInViewport();
+  release();
+  await expect(page.locator('app-news .posts.virtual-rows')).toBeAttached();
+  await expect(rows.filter({ hasText: MIDDLE })).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(100);
+  await scrollUntil(page, screen, 'bottom', rows.filter({ hasText: LAST }));
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
