@@ -11,8 +11,8 @@
 // Angular would otherwise take the copies for their own components once their code runs.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { COPY_END, COPY_PATH, COPY_START } from '../engine/web/preloads';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { COPY_END, COPY_PATH, COPY_START, HOME_END, HOME_PATH, HOME_START } from '../engine/web/preloads';
 
 export type Lang = 'bm' | 'en';
 export const LANGS: readonly Lang[] = ['bm', 'en'];
@@ -50,47 +50,178 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Ionic draws its iOS look from the user agent alone. */
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
+
+export type Look = 'md' | 'ios';
+export const LOOKS: readonly Look[] = ['md', 'ios'];
+
+/** A page of the built app, its files straight from the build (no server, no port), with `kept` in its storage. */
+async function openBuilt(browser: Browser, appDir: string, look: Look, kept: Record<string, string>) {
+  const index = readFileSync(join(appDir, 'index.html'));
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    colorScheme: 'light',
+    ...(look === 'ios' ? { userAgent: IPHONE } : {}),
+  });
+  await context.route('https://app.local/**', async (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^\/+/, '');
+    const file = join(appDir, path);
+    if (path && !path.startsWith('..') && existsSync(file) && statSync(file).isFile()) {
+      await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    } else if (route.request().resourceType() === 'document') {
+      await route.fulfill({ body: index, contentType: 'text/html' });
+    } else if (/bannerslider/.test(route.request().url())) {
+      // One slide, so that the CSS of a slide with its words is copied too.
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, data: [{ content_tit: '', content_file1: PLACEHOLDER_SLIDE }] }) });
+    } else {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+  // tsx names the nested functions of copyScreen through a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, kept);
+  return { context, page: await context.newPage() };
+}
+
+/** Settles once the screen has drawn, its pictures and fonts in, one frame later. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(done))));
+}
+
 /** Renders the built app's login in each language and copies it. */
 export async function captureLogin(appDir: string, browserPath: string): Promise<Record<Lang, Capture>> {
-  const index = readFileSync(join(appDir, 'index.html'));
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] });
     const out = {} as Record<Lang, Capture>;
     for (const lang of LANGS) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-        colorScheme: 'light',
-      });
-      // The files straight from the build: no server, no port.
-      await context.route('https://app.local/**', async (route) => {
-        const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^\/+/, '');
-        const file = join(appDir, path);
-        if (path && !path.startsWith('..') && existsSync(file) && statSync(file).isFile()) {
-          await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-        } else if (route.request().resourceType() === 'document') {
-          await route.fulfill({ body: index, contentType: 'text/html' });
-        } else {
-          await route.fulfill({ status: 404, body: '' });
-        }
-      });
-      // tsx names the nested functions of copyScreen through a helper of its own, which the page lacks.
-      await context.addInitScript('globalThis.__name = (f) => f');
-      await context.addInitScript((kept) => localStorage.setItem('CapacitorStorage.lang', kept), JSON.stringify(lang));
-      const page = await context.newPage();
+      const { context, page } = await openBuilt(browser, appDir, 'md', { 'CapacitorStorage.lang': JSON.stringify(lang) });
       await page.goto('https://app.local/login');
       await page.locator('app-login.ion-page:not(.ion-page-invisible) h1').waitFor();
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(done))));
+      await settled(page);
       out[lang] = await page.evaluate(copyScreen);
       await context.close();
     }
     return out;
   } finally {
     await browser?.close();
+  }
+}
+
+/** The slide picture the home is rendered with: any local picture will do, the copy draws the kept ones. */
+const PLACEHOLDER_SLIDE = 'assets/icon/picplaceholder.jpg';
+
+/** Every tile's token: the home is rendered with all of them, and the copy keeps the first few as placeholders. */
+const ALL_TILES = 'HOMEWORK|EXAM|DISCIPLINE|STUDENTWALLET|QURANIC|READING|VIDEO|OUTING';
+
+/**
+ * The kept values the home is rendered from: a school and a student of no one. The
+ * student's parts are made placeholders before the copy is taken, so nothing here is shown.
+ */
+function homeKept(lang: Lang): Record<string, string> {
+  const school = {
+    idserver: '0',
+    customer: 'Sekolah',
+    client_url: 'sekolah',
+    client_appname: 'app',
+    client_appengine: 'https://app.local/engine',
+    client_sysengine: 'https://app.local/engine',
+    logo: '',
+  };
+  const user = { user_ID: '0', user_SID: '0', user_Name: 'Nama', user_IC: '0', user_Class: 'Kelas', user_Image: '', system_config: ALL_TILES };
+  return {
+    'CapacitorStorage.lang': JSON.stringify(lang),
+    'CapacitorStorage.schDetail': JSON.stringify(school),
+    // Kept in clear by an earlier version: the app seals it at its first read.
+    'CapacitorStorage.userDetail': JSON.stringify(user),
+    'CapacitorStorage.stuId': JSON.stringify('0'),
+    'CapacitorStorage.signedIn': 'true',
+  };
+}
+
+/** Renders the built app's home in each look and language and copies it, the student's parts as placeholders. */
+export async function captureHome(appDir: string, browserPath: string): Promise<Record<Look, Record<Lang, Capture>>> {
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox'] });
+    const out = { md: {}, ios: {} } as Record<Look, Record<Lang, Capture>>;
+    for (const look of LOOKS) {
+      for (const lang of LANGS) {
+        const { context, page } = await openBuilt(browser, appDir, look, homeKept(lang));
+        await page.goto('https://app.local/home');
+        await page.locator('app-home.ion-page:not(.ion-page-invisible) .tile').first().waitFor();
+        await page.locator('app-home .slide .read').first().waitFor();
+        await settled(page);
+        await page.evaluate(asPlaceholders);
+        out[look][lang] = await page.evaluate(copyScreen);
+        await context.close();
+      }
+    }
+    return out;
+  } finally {
+    await browser?.close();
+  }
+}
+
+/** What the copy's parts are found by: its script fills them from the kept note, the build checks them. */
+export const HOME_PARTS = {
+  school: '.school-text strong',
+  url: '.school-text small',
+  logo: 'img.logo',
+  strip: '.strip',
+  slide: '.slide',
+} as const;
+
+/** Runs in the page: the student's card, the tiles and the footer's buttons made into shapes that say nothing. */
+function asPlaceholders(): void {
+  const home = document.querySelector('app-home')!;
+  /** A shape in place of `el`, styled by the same component rules (Angular marks them by attribute). */
+  const shape = (el: Element, css: string) => {
+    const span = document.createElement('span');
+    for (const a of el.attributes) if (a.name.startsWith('_ngcontent') || a.name === 'class') span.setAttribute(a.name, a.value);
+    span.setAttribute('data-placeholder', '');
+    span.style.cssText = css;
+    el.replaceWith(span);
+  };
+  const blank = (root: Element, width: string) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data.trim()) texts.push(node as Text);
+    for (const text of texts) {
+      const bar = document.createElement('span');
+      bar.setAttribute('data-placeholder', '');
+      bar.style.cssText = `display:inline-block;vertical-align:middle;width:${width};max-width:100%;height:.8em;border-radius:4px;background:currentColor;opacity:.15`;
+      text.replaceWith(bar);
+    }
+  };
+  for (const line of home.querySelectorAll('.student-text h2')) blank(line, '11em');
+  for (const line of home.querySelectorAll('.student-text p')) blank(line, '8em');
+  for (const avatar of home.querySelectorAll('.avatar')) shape(avatar, 'display:block;width:64px;height:64px;border-radius:50%;background:currentColor;opacity:.15');
+  // Which tiles the student has is in the sealed record: a few shapes stand for them.
+  const tiles = [...home.querySelectorAll('.tile')];
+  for (const tile of tiles.slice(4)) tile.remove();
+  for (const tile of tiles.slice(0, 4)) {
+    for (const words of tile.querySelectorAll('.tile-title')) blank(words, '7em');
+    for (const words of tile.querySelectorAll('.tile-desc')) blank(words, '12em');
+    for (const img of tile.querySelectorAll('img')) shape(img, 'flex:none;margin-left:auto;display:block;width:56px;height:56px;border-radius:12px;background:currentColor;opacity:.1');
+  }
+  // The strip's slide is drawn again for each kept one; a plain one stands for none.
+  const slide = home.querySelector('.slide');
+  if (slide) {
+    slide.removeAttribute('style');
+    slide.removeAttribute('aria-label');
+    const none = slide.cloneNode(false) as Element;
+    none.classList.add('placeholder');
+    none.removeAttribute('role');
+    slide.after(none);
   }
 }
 
@@ -273,7 +404,7 @@ export function startAfterFirstFrame(html: string): string {
     s.src = ${main};
     document.body.appendChild(s);
   }
-  if (!document.getElementById('first-screen')) return start();
+  if (!document.getElementById('first-screen') && !document.getElementById('home-screen')) return start();
   requestAnimationFrame(function () { setTimeout(start, 0); });
   // A page opened behind another tab draws no frame until it is shown.
   setTimeout(start, 100);
@@ -301,7 +432,8 @@ const SHOW = `(function (d) {
       try { lang = JSON.parse(ls.getItem('CapacitorStorage.lang') || '""'); } catch (e) { lang = ''; }
     }
     if (lang !== 'en') lang = 'bm';
-    if (!${COPY_PATH}.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe) {
+    var home = document.getElementById('home-screen');
+    if (!${COPY_PATH}.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe || home) {
       throw 0;
     }
     var html = d.html[lang];
@@ -335,3 +467,159 @@ const SHOW = `(function (d) {
     if (css) css.remove();
   }
 })(DATA);`;
+
+/** The kept note the home's copy is drawn from, and the mark of a standing sign-in (src/app/core/first-screen.ts). */
+const HOME_NOTE_KEY = 'home-copy';
+const START_SCREEN_KEY = 'start-screen';
+
+/**
+ * What is wrong with the home's copies, one sentence each: a part its script fills
+ * that the render did not draw, or anything of the made-up student left in it.
+ */
+export function homeCopyProblems(captures: Record<Look, Record<Lang, Capture>>): string[] {
+  const problems: string[] = [];
+  const student = homeKept('bm')['CapacitorStorage.userDetail']!;
+  const { user_Name, user_Class } = JSON.parse(student) as { user_Name: string; user_Class: string };
+  for (const look of LOOKS) {
+    for (const lang of LANGS) {
+      const html = captures[look][lang].html;
+      const where = `the home's copy (${look}, ${lang})`;
+      if (!html.includes('<fs-app-home')) problems.push(`${where} drew no home screen`);
+      const needs: [string, RegExp][] = [
+        ["the school's name", /class="school-text"[^>]*>[\s\S]*?<strong\b/],
+        ["the school's address", /class="school-text"[^>]*>[\s\S]*?<small\b/],
+        ["the school's logo", /<img\b[^>]*class="logo"/],
+        ['the banner strip', /class="strip"/],
+        ['a slide to draw the kept ones from', /class="slide"/],
+        ['the strip with no slide kept', /class="slide placeholder"/],
+        ["the student's card as a placeholder", /class="student"[\s\S]*data-placeholder/],
+      ];
+      for (const [part, pattern] of needs) if (!pattern.test(html)) problems.push(`${where} lacks ${part}`);
+      for (const text of [user_Name, user_Class]) if (new RegExp(`>\\s*${text}\\s*<`).test(html)) problems.push(`${where} still shows the student's "${text}"`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The address guard (src/app/core/address-guard.ts, app-relative paths let through) in
+ * plain ES5 for index.html's script, which runs before any of the app's code. A test
+ * holds it to the app's own on the same addresses.
+ */
+export const GUARD_SOURCE = `function (v) {
+  if (typeof v !== 'string' || v === '') return null;
+  if (/[\\u0000-\\u001f\\u007f]|^\\s|\\s$/.test(v)) return null;
+  if (v.indexOf('\\\\') !== -1) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(v)) {
+    var u;
+    try { u = new URL(v); } catch (e) { return null; }
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '' ? v : null;
+  }
+  if (v.indexOf('//') === 0) return null;
+  return v;
+}`;
+
+/**
+ * The home's copies and the script that shows one on a returning start: at the start
+ * address or the home's, while the sign-in stands, with a school noted. It draws the
+ * school's name, address and logo and the last slides from the page's own note; the
+ * student's card stays a placeholder until the app has unsealed the record and drawn
+ * the real home under it (src/app/screens/home/home.page.ts takes the copy away).
+ */
+export function homeMarkup(captures: Record<Look, Record<Lang, Capture>>, appDir: string): string {
+  const pictures: Record<string, string> = {};
+  const data = { html: {} as Record<Look, Record<Lang, string>>, css: {} as Record<Look, string>, shadow: {} as Record<Look, Record<string, string>>, root: {} as Record<Look, string[]> };
+  for (const look of LOOKS) {
+    data.html[look] = { bm: captures[look].bm.html, en: captures[look].en.html };
+    data.css[look] = `#home-screen{position:fixed;inset:0;z-index:100000}${captures[look].bm.css}`;
+    data.shadow[look] = {};
+    for (const lang of LANGS) Object.assign(data.shadow[look], captures[look][lang].shadowCss);
+    data.root[look] = captures[look].bm.rootClasses;
+    for (const lang of LANGS) {
+      for (const [, src] of captures[look][lang].html.matchAll(/<img\b[^>]*\bsrc="(assets\/[\w./-]+\.png)"/g)) {
+        const file = join(appDir, src!);
+        if (existsSync(file) && statSync(file).size <= MAX_INLINE_PICTURE) pictures[src!] = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      }
+    }
+  }
+  const json = JSON.stringify({ ...data, pictures, parts: HOME_PARTS, key: HOME_NOTE_KEY, start: START_SCREEN_KEY }).replace(/</g, '\\u003c');
+  const script = SHOW_HOME.replace('GUARD', () => GUARD_SOURCE).replace('DATA', () => json);
+  return `${HOME_START}<div id="home-screen" aria-hidden="true"></div>
+<script>${script}</script>${HOME_END}`;
+}
+
+/** Plain ES5, as the login's. */
+const SHOW_HOME = `(function (guard, d) {
+  var box = document.getElementById('home-screen');
+  try {
+    var ls = window.localStorage;
+    var base = new URL(document.baseURI).pathname;
+    var path = location.pathname.indexOf(base) === 0 ? location.pathname.slice(base.length) : '';
+    if (!${HOME_PATH}.test(path) || ls.getItem(d.start) !== 'home' || !box.setHTMLUnsafe) throw 0;
+    var note = JSON.parse(ls.getItem(d.key) || 'null');
+    var school = note && note.school;
+    if (!school || typeof school.name !== 'string' || school.name === '') throw 0;
+    var ua = navigator.userAgent;
+    var look = /iPhone|iPod|iPad/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1) ? 'ios' : 'md';
+    var lang = note.lang;
+    if (!lang) {
+      try { lang = JSON.parse(ls.getItem('CapacitorStorage.lang') || '""'); } catch (e) { lang = ''; }
+    }
+    if (lang !== 'en') lang = 'bm';
+    var html = d.html[look][lang];
+    for (var src in d.pictures) html = html.split('src="' + src + '"').join('decoding="sync" src="' + d.pictures[src] + '"');
+    box.setHTMLUnsafe(html);
+    var shadow = d.shadow[look], sheets = {};
+    var hosts = box.querySelectorAll('*');
+    for (var j = 0; j < hosts.length; j++) {
+      var host = hosts[j], css = shadow[host.localName];
+      if (!host.shadowRoot || css === undefined) continue;
+      if (!sheets[host.localName]) {
+        sheets[host.localName] = new CSSStyleSheet();
+        sheets[host.localName].replaceSync(css);
+      }
+      host.shadowRoot.adoptedStyleSheets = [sheets[host.localName]];
+    }
+    var style = document.createElement('style');
+    style.id = 'home-screen-css';
+    style.textContent = d.css[look];
+    document.head.appendChild(style);
+    for (var c = 0; c < d.root[look].length; c++) document.documentElement.classList.add(d.root[look][c]);
+    var part = function (name) { return box.querySelector(d.parts[name]); };
+    // Text as text, addresses through the guard: the note is read as untrusted as any kept value.
+    part('school').textContent = school.name;
+    part('url').textContent = typeof school.url === 'string' ? school.url : '';
+    var logo = part('logo'), local = logo.getAttribute('src'), own = guard(school.logo);
+    if (own) {
+      logo.onerror = function () { logo.onerror = null; logo.setAttribute('src', local); };
+      logo.setAttribute('src', own);
+    }
+    var strip = part('strip');
+    var model = strip.querySelector(d.parts.slide + ':not(.placeholder)');
+    var none = strip.querySelector(d.parts.slide + '.placeholder');
+    var kept = note.slides && note.slides.id === school.id && note.slides.list instanceof Array ? note.slides.list : [];
+    var drawn = 0;
+    for (var i = 0; i < kept.length; i++) {
+      var file = kept[i] && guard(kept[i].f);
+      if (!file) continue;
+      var slide = model.cloneNode(true);
+      // The first picture only: it is the one the screen shows whole, and each picture more
+      // (a school's may be drawings the browser lays out as documents of their own) holds the
+      // app's start back. The others stand as plain slides until the app draws them.
+      if (drawn === 0) slide.style.backgroundImage = 'url(' + JSON.stringify(file) + ')';
+      else slide.replaceChildren();
+      strip.insertBefore(slide, none);
+      drawn++;
+    }
+    model.remove();
+    if (drawn) none.remove();
+    box.setAttribute('data-lang', lang);
+    box.setAttribute('data-look', look);
+    // A picture of the screen: a tap on it waits for the real one.
+    box.addEventListener('click', function (e) { e.preventDefault(); e.stopPropagation(); }, true);
+  } catch (e) {
+    box.remove();
+    var sheet = document.getElementById('home-screen-css');
+    if (sheet) sheet.remove();
+  }
+})(GUARD, DATA);`;

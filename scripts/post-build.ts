@@ -20,7 +20,7 @@ import { BuildMetaMissing, readBuildMeta, type BuildMeta } from '../engine/web/b
 import { indexProblems, startFileProblems } from '../engine/web/index-check';
 import { planPreloads, withPreloads } from '../engine/web/preloads';
 import { appRouteTable } from '../engine/web/route-table';
-import { captureLogin, findChromium, LANGS, shellMarkup, startAfterFirstFrame } from './first-screen';
+import { captureHome, captureLogin, findChromium, homeCopyProblems, homeMarkup, LANGS, shellMarkup, startAfterFirstFrame } from './first-screen';
 
 const appDir = process.argv[2] ?? join(import.meta.dirname, '..', 'dist', 'tavi-student', 'browser');
 const indexFile = join(appDir, 'index.html');
@@ -60,12 +60,19 @@ async function main(): Promise<void> {
       const captures = await captureLogin(appDir, browser);
       const empty = LANGS.filter((lang) => !captures[lang].html.includes('<fs-app-login'));
       if (empty.length) stop(empty.map((lang) => `the login rendered in "${lang}" drew no login screen to copy`));
+      const homes = await captureHome(appDir, browser);
+      const wrong = homeCopyProblems(homes);
+      if (wrong.length) stop(wrong);
       const { head, body } = shellMarkup(captures, appDir);
-      out = startAfterFirstFrame(out.replace('</head>', () => `${head}\n</head>`).replace(/<body([^>]*)>/, (tag) => `${tag}\n${body}`));
+      const home = homeMarkup(homes, appDir);
+      // The home's first: its script runs before the login's, which then stands aside.
+      out = startAfterFirstFrame(out.replace('</head>', () => `${head}\n</head>`).replace(/<body([^>]*)>/, (tag) => `${tag}\n${home}\n${body}`));
       writeFileSync(indexFile, out);
-      console.log(`index.html: static first screen written (${(Buffer.byteLength(head + body) / 1024).toFixed(1)} kB)`);
+      console.log(
+        `index.html: static first screens written (login ${(Buffer.byteLength(head + body) / 1024).toFixed(1)} kB, home ${(Buffer.byteLength(home) / 1024).toFixed(1)} kB)`,
+      );
     } catch (error) {
-      stop([`the login could not be rendered: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`]);
+      stop([`the login or the home could not be rendered: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`]);
     }
   }
 
@@ -74,7 +81,7 @@ async function main(): Promise<void> {
   if (!merged) console.warn("index.html: the first screens' parts are not checked to be in the start-up file (NG_BUILD_OPTIMIZE_CHUNKS=0)");
   const problems = [...indexProblems(out, planPreloads(appDir, out, routes, meta), withCopy), ...(merged ? startFileProblems(meta) : [])];
   if (problems.length) stop(problems);
-  console.log(`index.html: checked (preloads of ${files.length} files${withCopy ? ", the login's copy and its markers" : ''}${merged ? ", the first screens' parts in the start-up file" : ''})`);
+  console.log(`index.html: checked (preloads of ${files.length} files${withCopy ? ", the login's and the home's copies and their markers" : ''}${merged ? ", the first screens' parts in the start-up file" : ''})`);
 }
 
 main().catch((error: unknown) => stop([String(error)]));

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { metafileOf, writeBuiltApp, type BuiltFixture } from '../testing/built-app';
 import { BuildMetaMissing, parseBuildMeta, readBuildMeta } from './build-meta';
 import { indexProblems, startFileProblems } from './index-check';
-import { COPY_END, COPY_START, planPreloads } from './preloads';
+import { COPY_END, COPY_START, HOME_END, HOME_START, planPreloads } from './preloads';
 
 describe("the build's metafile", () => {
   it('a build without one is refused, naming the file and the setting that writes it', () => {
@@ -67,7 +67,8 @@ describe('what the post-build step checks it wrote', () => {
     .join('');
   const written =
     `<html><head>${COPY_START}<link rel="preload" as="image" href="a.png">${COPY_END}${COPY_START}<style id="first-screen-css">fs-app-login{}</style>${COPY_END}</head>` +
-    `<body>${COPY_START}<div id="first-screen" aria-hidden="true"></div><script>show()</script>${COPY_END}<app-root></app-root>` +
+    `<body>${HOME_START}<div id="home-screen" aria-hidden="true"></div>\n<script>showHome(a < b)</script>${HOME_END}` +
+    `${COPY_START}<div id="first-screen" aria-hidden="true"></div><script>show()</script>${COPY_END}<app-root></app-root>` +
     `<template id="start-files"><link rel="modulepreload" href="main-C.js" data-start>${preloads}</template><script>start()</script></body></html>`;
   const bare = `<html><head>${preloads}</head><body><app-root></app-root><script src="main-C.js" type="module"></script></body></html>`;
   const problems = (html: string, copy = true, meta = parseBuildMeta(metafileOf(files))) => indexProblems(html, planPreloads(appDir, html, undefined, meta), copy);
@@ -84,6 +85,9 @@ describe('what the post-build step checks it wrote', () => {
     ['the copy lost an end mark', written.replace(`</style>${COPY_END}`, '</style>'), true, /unbalanced/],
     ['the copy drew without its box marked', written.replace(`${COPY_START}<div id`, '<div id'), true, /unbalanced|no box/],
     ['the app starts before the copy paints', written.replace('<script>start()</script>', '<script type="module" src="main-C.js"></script>'), true, /before the copy/],
+    ['the home\'s copy is not there', written.replace(/<!--home-screen-->[\s\S]*<!--\/home-screen-->/, ''), true, /home's copy is missing/],
+    ['the home\'s copy lost its end mark', written.replace(HOME_END, ''), true, /home's copy is missing/],
+    ['the home\'s copy has no script', written.replace('<script>showHome(a < b)</script>', ''), true, /no box to draw in, or no script/],
     ['the start files are not behind the copy', written.replace(' data-start', ''), true, /template|start-up module/],
     ['the home screen and a shell helper are in no built file', written, true, /\/home screen[\s\S]*startFocusVisible/, fewer],
   ];

@@ -3,7 +3,7 @@
 // file, a bundler update, a render that drew nothing) while every test stayed green:
 // the build now stops and says which one.
 import type { BuildMeta } from './build-meta';
-import { COPY_END, COPY_START, SHELL_HELPERS, type PreloadPlan } from './preloads';
+import { COPY_END, COPY_START, HOME_END, HOME_START, SHELL_HELPERS, type PreloadPlan } from './preloads';
 
 /** The addresses whose screens must be found in the build: the login (index.html's own) and the home (the engine's). */
 export const FIRST_SCREENS = ['login', 'home'] as const;
@@ -35,6 +35,11 @@ export function indexProblems(html: string, plan: PreloadPlan, copy: boolean): s
   const marked = parts.map((p) => p.split(COPY_END)[0] ?? '');
   if (!marked.some((p) => /^<style id="first-screen-css">[^<]+<\/style>$/.test(p))) problems.push("the login's copy has no CSS, or it is not marked");
   if (!marked.some((p) => p.startsWith('<div id="first-screen"'))) problems.push("the login's copy has no box to draw in, or it is not marked");
+  const homes = html.split(HOME_START).slice(1);
+  if (count(html, HOME_START) !== 1 || count(html, HOME_END) !== 1 || homes.some((p) => count(p, HOME_END) !== 1))
+    problems.push(`the home's copy is missing, or its ${HOME_START} ... ${HOME_END} marks are not one balanced pair`);
+  else if (!/^<div id="home-screen"[^>]*><\/div>\s*<script>[\s\S]+<\/script>$/.test(homes[0]!.split(HOME_END)[0]!))
+    problems.push("the home's copy has no box to draw in, or no script to draw it");
   if (!/<template id="start-files"><link rel="modulepreload" href="[^"]+" data-start>/.test(html))
     problems.push('the start-up files do not wait in their template behind the copy');
   if (/<script[^>]*type="module"/.test(html)) problems.push('index.html still starts the app before the copy has painted');

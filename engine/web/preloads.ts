@@ -120,6 +120,10 @@ export function withPreloads(html: string, files: readonly string[]): string {
   return html.replace('</head>', `${preloadLinks(files)}</head>`);
 }
 
+/** Around the part of index.html that only a returning start at "/" or the home needs: the home's static copy. */
+export const HOME_START = '<!--home-screen-->';
+export const HOME_END = '<!--/home-screen-->';
+
 /** Around each part of index.html that only the login needs: its static copy (written by the build) and its pictures' preloads. */
 export const COPY_START = '<!--first-screen-->';
 export const COPY_END = '<!--/first-screen-->';
@@ -131,14 +135,15 @@ export const COPY_END = '<!--/first-screen-->';
  * The login's pictures go with it: preloaded at another address, they hold two of the
  * six connections a phone opens over HTTP/1.1 while the start-up file waits for one.
  */
-export function withoutCopy(html: string): string {
+export function withoutCopy(html: string, marks: readonly [string, string] = [COPY_START, COPY_END]): string {
+  const [open, close] = marks;
   let out = '';
   let at = 0;
-  for (let start = html.indexOf(COPY_START, at); start !== -1; start = html.indexOf(COPY_START, at)) {
-    const end = html.indexOf(COPY_END, start);
+  for (let start = html.indexOf(open, at); start !== -1; start = html.indexOf(open, at)) {
+    const end = html.indexOf(close, start);
     if (end === -1) break;
     out += html.slice(at, start);
-    at = end + COPY_END.length;
+    at = end + close.length;
     if (html[at] === '\n') at++;
   }
   return out + html.slice(at);
@@ -152,4 +157,17 @@ export const COPY_PATH = /^(login\/?)?$/;
 
 export function showsCopy(path: string): boolean {
   return COPY_PATH.test(path);
+}
+
+
+/** The addresses where the home's copy may show: "/" (a returning start opens the home there) and the home's own. */
+export const HOME_PATH = /^(home\/?)?$/;
+
+export function showsHome(path: string): boolean {
+  return HOME_PATH.test(path);
+}
+
+/** index.html without the home's static copy: some 30 kB of the page, compressed, at an address that never shows it. */
+export function withoutHome(html: string): string {
+  return withoutCopy(html, [HOME_START, HOME_END]);
 }

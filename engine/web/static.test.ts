@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { publicOrigin } from '../http/origins';
 import { writeBuiltApp, type BuiltFixture } from '../testing/built-app';
 import { buildServer } from '../server';
-import { COPY_END, COPY_START, planPreloads } from './preloads';
+import { COPY_END, COPY_START, HOME_END, HOME_START, planPreloads } from './preloads';
 import { isHashedAsset } from './static';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
@@ -237,15 +237,16 @@ describe('the start files of a page without the copy', () => {
   }
 });
 
-describe("the login's static copy", () => {
+describe("the login's and the home's static copies", () => {
   const copyHead = `${COPY_START}<style id="first-screen-css">fs-app-login{}</style>${COPY_END}`;
   const copyBody = `${COPY_START}<div id="first-screen"></div>\n<script>show()</script>${COPY_END}\n`;
-  const html = `<html><head><title>t</title>${copyHead}</head><body>${copyBody}<app-root></app-root><script>start()</script></body></html>`;
-  const bare = '<html><head><title>t</title></head><body><app-root></app-root><script>start()</script></body></html>';
+  const homeBody = `${HOME_START}<div id="home-screen"></div>\n<script>showHome()</script>${HOME_END}\n`;
+  const page = (login: boolean, home: boolean) =>
+    `<html><head><title>t</title>${login ? copyHead : ''}</head><body>${home ? homeBody : ''}${login ? copyBody : ''}<app-root></app-root><script>start()</script></body></html>`;
   const appDir = mkdtempSync(join(tmpdir(), 'tavi-copy-'));
   let server: FastifyInstance;
   before(() => {
-    writeFileSync(join(appDir, 'index.html'), html);
+    writeFileSync(join(appDir, 'index.html'), page(true, true));
     server = buildServer({ dbPath: ':memory:', appDir });
   });
   after(async () => {
@@ -253,21 +254,24 @@ describe("the login's static copy", () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  const rows: [string, boolean][] = [
-    ['/', true],
-    ['/login', true],
-    ['/login/', true],
-    ['/login?lang=en', true],
-    ['/home', false],
-    ['/home?x=1', false],
-    ['/bill/2026', false],
-    ['/login/extra', false],
-    ['/loginx', false],
+  // The start address may open either screen: a returning student lands on the home there.
+  const rows: [string, boolean, boolean][] = [
+    ['/', true, true],
+    ['/login', true, false],
+    ['/login/', true, false],
+    ['/login?lang=en', true, false],
+    ['/home', false, true],
+    ['/home/', false, true],
+    ['/home?x=1', false, true],
+    ['/bill/2026', false, false],
+    ['/login/extra', false, false],
+    ['/loginx', false, false],
+    ['/homework', false, false],
   ];
-  for (const [url, kept] of rows) {
-    it(`GET ${url} ${kept ? 'keeps' : 'leaves out'} the copy, and the rest of the page stands`, async () => {
+  for (const [url, login, home] of rows) {
+    it(`GET ${url} keeps ${[login && "the login's copy", home && "the home's"].filter(Boolean).join(' and ') || 'neither copy'}, and the rest of the page stands`, async () => {
       const res = await server.inject({ method: 'GET', url });
-      assert.equal(res.body, kept ? html : bare);
+      assert.equal(res.body, page(login, home));
     });
   }
 });

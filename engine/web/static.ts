@@ -10,7 +10,7 @@ import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { fail } from '../base/envelope';
 import { underPrefix } from '../http/dispatch';
 import { BuildMetaMissing, readBuildMeta, type BuildMeta } from './build-meta';
-import { planPreloads, showsCopy, withPreloads, withStartFiles, withoutCopy, type PreloadPlan } from './preloads';
+import { planPreloads, showsCopy, showsHome, withPreloads, withStartFiles, withoutCopy, withoutHome, type PreloadPlan } from './preloads';
 
 // Angular's output names (main-3JQFW6XZ.js, chunk-*.js, styles-*.css) carry a
 // content hash, so they can be cached for good; anything else must revalidate.
@@ -104,16 +104,20 @@ export function registerWebApp(app: FastifyInstance, appDir: string, reserved: r
     }
   };
   // Worked out once per build: a new build rewrites index.html.
-  let indexCache: { mtimeMs: number; html: string; bare: string; plan: PreloadPlan } | undefined;
+  let indexCache: { mtimeMs: number; html: string; bare: string; noHome: { html: string; bare: string }; plan: PreloadPlan } | undefined;
   const indexFor = (url: string): string => {
     const mtimeMs = statSync(indexFile).mtimeMs;
     if (indexCache?.mtimeMs !== mtimeMs) {
       const html = readFileSync(indexFile, 'utf8');
-      indexCache = { mtimeMs, html, bare: withoutCopy(html), plan: planPreloads(appDir, html, undefined, metaOf()) };
+      const bare = withoutCopy(html);
+      const noHome = { html: withoutHome(html), bare: withoutHome(bare) };
+      indexCache = { mtimeMs, html, bare, noHome, plan: planPreloads(appDir, html, undefined, metaOf()) };
     }
     const path = decodeURIComponent(url.split(/[?#]/)[0]!.replace(/^\/+/, ''));
     const segment = path.split('/')[0] ?? '';
-    const { html, bare, plan } = indexCache;
+    const { plan } = indexCache;
+    // Each copy only where it may show: the login's at "/" and /login, the home's at "/" and /home.
+    const { html, bare } = showsHome(path) ? indexCache : indexCache.noHome;
     if (showsCopy(path)) return withPreloads(html, plan.forSegment(segment));
     return withStartFiles(bare, plan.entry, plan.allFor(segment)) ?? withPreloads(bare, plan.forSegment(segment));
   };

@@ -56,6 +56,15 @@ export async function seedStorage(puppeteer, port, origin, values) {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, values);
     if (values.signIn) await signInFromPage(page, values.signIn);
+    // Last time's slides, as the home notes them for its static copy.
+    if (values.banners) {
+      await page.evaluate(async ({ url, body, idserver }) => {
+        const reply = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body), credentials: 'include' })).json();
+        const list = (Array.isArray(reply.data) ? reply.data : []).map((r) => ({ t: String(r.content_tit ?? ''), f: String(r.content_file1 ?? '') })).filter((r) => r.f);
+        const note = JSON.parse(localStorage.getItem('home-copy') || '{}');
+        localStorage.setItem('home-copy', JSON.stringify({ ...note, slides: { id: idserver, list } }));
+      }, values.banners);
+    }
     await page.close();
   } finally {
     await browser.disconnect();

@@ -2,12 +2,37 @@
 // on disk signs in once, is closed, and is opened again at the app's start address, the CPU
 // four times slower and the network a slow 4G; the blank starter's profile is opened the same
 // way. With the service worker (installed at the first visit) and without.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { load, median, ratio } from './report.mjs';
 import { startEngine, startStatic, stopEngine } from './servers.mjs';
-import { CHROME, DEMO, LOCAL_RUNS, STARTER } from './settings.mjs';
+import { APP, CHROME, DEMO, LOCAL_RUNS, STARTER } from './settings.mjs';
+import { withoutHome } from '../../engine/web/preloads.ts';
+
+/** BENCH_HOME_COPY=0 leaves out the rows of the same build with its home copy taken out. */
+const WITHOUT_HOME_COPY = process.env.BENCH_HOME_COPY !== '0';
+
+/**
+ * The built app once more, its index.html without the home's static copy and the worker's
+ * manifest hashing that page, so that the copy is weighed side by side with the rest the same.
+ */
+function buildWithoutHomeCopy() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-nohome-'));
+  cpSync(APP.dir, dir, { recursive: true });
+  const page = withoutHome(readFileSync(join(dir, 'index.html'), 'utf8'));
+  writeFileSync(join(dir, 'index.html'), page);
+  const manifestFile = join(dir, 'ngsw.json');
+  try {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  } catch {
+    // A build without a worker: the rows with the worker measure none either way.
+  }
+  return dir;
+}
 
 /** Chromium's "slow 4G": 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -137,6 +162,7 @@ export async function measureReturning() {
     return dir;
   };
   let engine;
+  let bareEngine;
   let starterHost;
   try {
     engine = await startEngine();
@@ -146,6 +172,15 @@ export async function measureReturning() {
       { name: 'app', label: 'this app, no service worker', dir: profile(), sw: 'block', origin: engine.origin },
       { name: 'installed', label: 'this app, service worker', dir: profile(), sw: 'allow', origin: engine.origin },
     ];
+    if (WITHOUT_HOME_COPY) {
+      const bare = buildWithoutHomeCopy();
+      dirs.push(bare);
+      bareEngine = await startEngine(undefined, undefined, bare);
+      targets.push(
+        { name: 'bare', label: 'no home copy, no service worker', dir: profile(), sw: 'block', origin: bareEngine.origin },
+        { name: 'bare-installed', label: 'no home copy, service worker', dir: profile(), sw: 'allow', origin: bareEngine.origin },
+      );
+    }
     for (const t of targets) {
       if (t.name === 'starter') await visitOnce(t.origin, t.dir);
       else await signInOnce(t.origin, t.dir, t.sw);
@@ -187,6 +222,7 @@ export async function measureReturning() {
   } finally {
     if (starterHost) await starterHost.close();
     if (engine) await stopEngine(engine);
+    if (bareEngine) await stopEngine(bareEngine);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

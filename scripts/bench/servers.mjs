@@ -128,7 +128,7 @@ export function makeCertificate() {
  * The demo engine over TLS (HTTP/2) or plain HTTP/1.1. `publicUrl`: the address its replies
  * name, when a static host in front of it is what the browser reaches.
  */
-export async function startEngine(tls, publicUrl) {
+export async function startEngine(tls, publicUrl, appDir = APP.dir) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'engine/main.ts'], {
     cwd: ROOT,
@@ -137,7 +137,7 @@ export async function startEngine(tls, publicUrl) {
       ENGINE_DB: ':memory:',
       PORT: String(port),
       ENGINE_STRICT: '',
-      APP_DIR: APP.dir,
+      APP_DIR: appDir,
       TLS_KEY: tls?.key ?? '',
       TLS_CERT: tls?.cert ?? '',
       // Replies name the address the bench reaches (and its certificate covers).
@@ -224,8 +224,21 @@ export async function signInValues(engine) {
     'CapacitorStorage.userDetail': JSON.stringify(kept),
     'CapacitorStorage.stuId': JSON.stringify(DEMO.id),
     'CapacitorStorage.signedIn': 'true',
+    // What the app notes in the page's own storage once it has been on the home: the start's
+    // screen, and the school its home's static copy draws (src/app/core/first-screen.ts); the
+    // slides it showed are added by seedStorage, which asks for them as the signed-in browser.
+    'start-screen': 'home',
+    'home-copy': JSON.stringify({
+      school: { id: String(school.idserver ?? ''), name: String(school.customer ?? ''), url: String(school.client_url ?? ''), logo: String(school.logo ?? '') },
+    }),
   };
   // The engine answers a signed-in screen only for the browser that signed in (its
   // cookie): seedStorage signs the fresh profile in again. Not enumerable, so it is no kept value.
+  const banners = {
+    url: `${school.client_appengine}/client_bannerslider.php`,
+    body: { idserver: school.idserver, client_appname: school.client_appname, client_sid: user.user_SID, isadmin: '0', lang: 'bm', mobile_version: '' },
+    idserver: String(school.idserver ?? ''),
+  };
+  Object.defineProperty(values, 'banners', { value: banners, enumerable: false });
   return Object.defineProperty(values, 'signIn', { value: signIn, enumerable: false });
 }

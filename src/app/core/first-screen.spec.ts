@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_KEY, handOverFirstScreen, likelyStartScreen, noteClearedAll, noteKept, screenText } from './first-screen';
+import { FIRST_SCREEN_KEY, HOME_COPY_KEY, dropFirstScreen, handOverFirstScreen, likelyStartScreen, noteClearedAll, noteKept, readHomeNote, screenText } from './first-screen';
 
 /** The login's fields and buttons, as the copy and the real screen both draw them. */
 const LOGIN = `
@@ -45,6 +45,9 @@ class MemoryStorage implements Storage {
     this.map.set(key, value);
   }
 }
+
+/** The page's storage of the hand-over rows. */
+const storage = new MemoryStorage();
 
 describe('the static first screen', () => {
   afterEach(() => (document.body.innerHTML = ''));
@@ -132,4 +135,62 @@ describe('the static first screen', () => {
     const refusing = { getItem: () => { throw new Error('denied'); } } as unknown as Storage;
     expect(likelyStartScreen(refusing)).toBe('login');
   });
+
+  describe("the note the home's copy is drawn from", () => {
+    const school = { idserver: '7', customer: 'SMK Tavi', client_url: 'tavi.example', logo: 'https://tavi.example/logo.png', client_appname: 'a' };
+    const slides = (...files: unknown[]) => ({ idserver: '7', slides: files.map((f) => ({ content_tit: 'Hari Sukan', content_file1: f })) });
+
+    it.each([
+      ['a school', [['schDetail', school]], { school: { id: '7', name: 'SMK Tavi', url: 'tavi.example', logo: 'https://tavi.example/logo.png' } }],
+      ['a school whose logo is no web address', [['schDetail', { ...school, logo: 'javascript:alert(1)' }]], { school: { id: '7', name: 'SMK Tavi', url: 'tavi.example', logo: '' } }],
+      ['a school of the wrong shape', [['schDetail', 'SMK Tavi']], {}],
+      [
+        'slides, a hostile and an empty one left out',
+        [['homeBanners', slides('media/banner/1.jpg', 'javascript:alert(1)', '', '//evil.example/x.png', 'https://tavi.example/2.jpg')]],
+        { slides: { id: '7', list: [{ t: 'Hari Sukan', f: 'media/banner/1.jpg' }, { t: 'Hari Sukan', f: 'https://tavi.example/2.jpg' }] } },
+      ],
+      ['slides that are not a list', [['homeBanners', { idserver: '7', slides: 'x' }]], { slides: { id: '7', list: [] } }],
+      ['a language, then one the app lacks', [['lang', 'en'], ['lang', 'fr']], { lang: 'en' }],
+      // The student's record is sealed: none of it may reach the page's storage in clear.
+      ['the student and their password', [['userDetail', { user_Name: 'Aminah', user_IC: '080101-14-5566', system_config: 'EXAM' }], ['currentPass', 'p'], ['stuId', 'M1001']], {}],
+    ] as const)('after keeping %s it holds what is shown', (_, writes, note) => {
+      const storage = new MemoryStorage();
+      for (const [key, value] of writes) noteKept(key, value, storage);
+      expect(readHomeNote(storage)).toEqual(note);
+    });
+
+    it('keeps each part when another is noted, and goes at the master reset', () => {
+      const storage = new MemoryStorage();
+      noteKept('schDetail', school, storage);
+      noteKept('homeBanners', slides('media/banner/1.jpg'), storage);
+      noteKept('lang', 'en', storage);
+      expect(Object.keys(readHomeNote(storage)).sort()).toEqual(['lang', 'school', 'slides']);
+      noteClearedAll(storage);
+      expect(storage.getItem(HOME_COPY_KEY)).toBeNull();
+    });
+
+    it('reads a note that is not JSON, or not a record, as none', () => {
+      for (const text of ['{', '"x"', 'null', '[1]']) {
+        const storage = new MemoryStorage();
+        storage.setItem(HOME_COPY_KEY, text);
+        expect(readHomeNote(storage)).toEqual({});
+        noteKept('lang', 'bm', storage);
+        expect(readHomeNote(storage)).toEqual({ lang: 'bm' });
+      }
+    });
+  });
+
+  it.each([
+    ['the login, which leaves its own hint as it was', (doc: Document) => handOverFirstScreen(doc.querySelector('app-login') as HTMLElement, storage)],
+    ['a screen that could not load', (doc: Document) => dropFirstScreen(doc)],
+  ])("takes the home's copy away when the start ends on %s", (_, end) => {
+    storage.setItem(FIRST_SCREEN_KEY, 'none');
+    document.head.insertAdjacentHTML('beforeend', '<style id="home-screen-css"></style>');
+    document.body.innerHTML = '<div id="home-screen"><fs-app-home class="ion-page">Sekolah</fs-app-home></div><app-login class="ion-page">x</app-login>';
+    end(document);
+    expect(document.getElementById('home-screen')).toBeNull();
+    expect(document.getElementById('home-screen-css')).toBeNull();
+    expect(storage.getItem(FIRST_SCREEN_KEY)).toBe('none');
+  });
 });
+

@@ -11,6 +11,9 @@
  * does not show.
  */
 
+import { safeAddress } from './address-guard';
+import { asList, asRecord, asText } from './records';
+
 /** The key of the page's storage read by index.html's script. */
 export const FIRST_SCREEN_KEY = 'first-screen';
 /**
@@ -19,6 +22,22 @@ export const FIRST_SCREEN_KEY = 'first-screen';
  * early; the start address's guard decides from the kept values themselves.
  */
 export const START_SCREEN_KEY = 'start-screen';
+/**
+ * The key of the page's storage holding what the home's static copy draws on a
+ * returning start: the school's name, address and logo, the last banner slides and the
+ * language. Only what is kept in the clear anyway: nothing of the student, whose record
+ * stays sealed until the app opens it. The addresses in it have passed the address
+ * guard; index.html's script checks them once more as it draws them.
+ */
+export const HOME_COPY_KEY = 'home-copy';
+
+/** What the home's copy is drawn from. */
+export interface HomeCopyNote {
+  lang?: 'bm' | 'en';
+  school?: { id: string; name: string; url: string; logo: string };
+  slides?: { id: string; list: { t: string; f: string }[] };
+}
+
 /** Kept values that leave the login as it is with nothing kept. */
 const LEAVE_LOGIN_AS_IS: ReadonlySet<string> = new Set(['lang', 'fbid', 'signedIn', 'currentPass', 'homeBanners']);
 
@@ -41,6 +60,7 @@ export function noteKept(key: string, value: unknown, storage: Storage | null = 
       if (value === true) storage.setItem(START_SCREEN_KEY, 'home');
       else storage.removeItem(START_SCREEN_KEY);
     }
+    noteHome(key, value, storage);
     if (key === 'lang') {
       if (storage.getItem(FIRST_SCREEN_KEY) !== 'none' && (value === 'bm' || value === 'en')) {
         storage.setItem(FIRST_SCREEN_KEY, value);
@@ -53,9 +73,49 @@ export function noteKept(key: string, value: unknown, storage: Storage | null = 
   }
 }
 
+/** The home copy's note as kept, or an empty one when there is none or it cannot be read. */
+export function readHomeNote(storage: Storage | null = pageStorage()): HomeCopyNote {
+  try {
+    const note = asRecord<HomeCopyNote>(JSON.parse(storage?.getItem(HOME_COPY_KEY) ?? 'null'));
+    return note ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The parts of `value`, kept under `key`, that the home's copy draws. */
+function noteHome(key: string, value: unknown, storage: Storage): void {
+  const note = readHomeNote(storage);
+  if (key === 'lang') {
+    if (value !== 'bm' && value !== 'en') return;
+    note.lang = value;
+  } else if (key === 'schDetail') {
+    const school = asRecord(value);
+    if (!school) return;
+    note.school = {
+      id: asText(school['idserver']),
+      name: asText(school['customer']),
+      url: asText(school['client_url']),
+      logo: safeAddress(asText(school['logo']), { relative: true }) ?? '',
+    };
+  } else if (key === 'homeBanners') {
+    const kept = asRecord(value);
+    if (!kept) return;
+    const list = (asList(kept['slides']) ?? [])
+      .map((s) => asRecord(s))
+      .map((s) => ({ t: asText(s?.['content_tit']), f: safeAddress(asText(s?.['content_file1']), { relative: true }) ?? '' }))
+      .filter((s) => s.f !== '');
+    note.slides = { id: asText(kept['idserver']), list };
+  } else {
+    return;
+  }
+  storage.setItem(HOME_COPY_KEY, JSON.stringify(note));
+}
+
 /** After the master reset the login is as on a fresh install again. */
 export function noteClearedAll(storage: Storage | null = pageStorage()): void {
   try {
+    storage?.removeItem(HOME_COPY_KEY);
     storage?.removeItem(FIRST_SCREEN_KEY);
     storage?.removeItem(START_SCREEN_KEY);
   } catch {
@@ -87,6 +147,17 @@ export function screenText(root: Element): string {
 export function dropFirstScreen(doc: Document = document): void {
   doc.getElementById('first-screen')?.remove();
   doc.getElementById('first-screen-css')?.remove();
+  dropHomeScreen(doc);
+}
+
+/**
+ * The home's copy goes: the real home stands under it, drawn from the same kept
+ * values and the unsealed student record. Called once the home has drawn them, and by
+ * any other first screen (the guard may have found the kept session unreadable).
+ */
+export function dropHomeScreen(doc: Document = document): void {
+  doc.getElementById('home-screen')?.remove();
+  doc.getElementById('home-screen-css')?.remove();
 }
 
 /**
@@ -98,6 +169,8 @@ export function dropFirstScreen(doc: Document = document): void {
  */
 export function handOverFirstScreen(page: HTMLElement, storage: Storage | null = pageStorage()): void {
   const doc = page.ownerDocument;
+  // Drawn for a start the kept values then did not carry to the home.
+  dropHomeScreen(doc);
   const copy = doc.getElementById('first-screen') as Copy | null;
   if (!copy) return;
   const copied = copy.querySelector('.ion-page');

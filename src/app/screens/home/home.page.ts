@@ -1,6 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import people from 'ionicons-svg/people-outline.svg';
 import personCircle from 'ionicons-svg/person-circle-outline.svg';
 import school from 'ionicons-svg/school-outline.svg';
 import { safeAddress } from '../../core/address-guard';
+import { dropHomeScreen, noteKept } from '../../core/first-screen';
 import { HomeStart } from '../../core/home-start';
 import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
@@ -84,13 +85,14 @@ export function slidesOf(reply: Reply): Slide[] {
   styleUrl: './home.page.scss',
   imports: [TranslatePipe, FallbackSrcDirective, IconComponent, IonHeader, IonToolbar, IonContent, IonFooter],
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly dcs = inject(SessionStore);
   private readonly start = inject(HomeStart);
   private readonly kept = inject(KeptValues);
   private readonly language = inject(Language);
   private readonly go = inject(Navigator);
   private readonly signIn = inject(SignIn);
+  private readonly injector = inject(Injector);
 
   protected readonly pictures = LOCAL_PICTURES;
   protected readonly icons = { basket, bill, calendar, exit, globe, idCard, people, personCircle, school };
@@ -117,10 +119,20 @@ export class HomePage implements ViewWillEnter {
 
   /** Settles when creation has read everything and the banner reply (if any) is in. */
   readonly created: Promise<void>;
+  /** Settles when the kept values are drawn (or found missing), before the banner reply. */
+  readonly drawn: Promise<void>;
+  private markDrawn!: () => void;
 
   constructor() {
     this.checkedlang.set(this.language.current());
+    this.drawn = new Promise((done) => (this.markDrawn = done));
     this.created = this.create();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.drawn;
+    // index.html's static copy of this screen gives way once this one shows the student.
+    afterNextRender(() => dropHomeScreen(), { injector: this.injector });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -192,6 +204,8 @@ export class HomePage implements ViewWillEnter {
       this.urlsystem.set(asText(school.client_url));
       this.schname.set(asText(school.customer));
       this.schlogo.set(asText(school.logo));
+      // For the next start's static copy, also where the school was kept before it had one.
+      noteKept('schDetail', school);
       // Last time's slides, drawn with the card, while the banner request is out.
       const kept = reads.lastSlides === null ? [] : slidesOf({ status: 1, data: reads.lastSlides });
       if (kept.length > 0) {
@@ -202,6 +216,7 @@ export class HomePage implements ViewWillEnter {
     } finally {
       // Known now, or never: what is missing shows the local pictures.
       this.reading.set(false);
+      this.markDrawn();
     }
     if (banners) await this.showBanners(banners, shownKept);
   }
