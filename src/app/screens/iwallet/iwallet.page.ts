@@ -25,7 +25,7 @@ import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
-import { LoadFailedComponent } from '../../core/ui/list-notices.component';
+import { EmptyNoticeComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { eventValue } from '../../core/ui/ion-events';
@@ -41,7 +41,6 @@ export function monthChoices(lang: string): (readonly [value: string, label: str
 }
 
 const QR_PLACEHOLDER = 'assets/icon/qorolineqr.jpg';
-const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 /** How long the pull indicator stays, whatever the replies. */
 
 /** One movement as the timeline draws it. */
@@ -98,7 +97,7 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
     PullContentComponent, AsOfNoticeComponent, OutingStudentComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
     IonContent, IonRefresher, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, VirtualRows, VirtualRow,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, EmptyNoticeComponent, VirtualRows, VirtualRow,
   ],
 })
 export class IwalletPage {
@@ -108,7 +107,7 @@ export class IwalletPage {
   private readonly toasts = inject(Toasts);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER, emptyBox: EMPTY_BOX };
+  protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER };
   protected readonly months = monthChoices(this.language.current());
   protected readonly day = (at: Date) => dayText(at, this.lang);
   protected readonly clock = (at: Date) => clockText(at, this.lang);
