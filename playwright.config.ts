@@ -31,7 +31,9 @@ export default defineConfig<{ installedApp: boolean }>({
     // The app's service worker would answer requests before page.route() sees
     // them; only the journeys about the worker itself let it run.
     serviceWorkers: 'block',
-    trace: 'retain-on-failure',
+    // The actions and the page's DOM at each step, kept for a failed test; without the film of
+    // the screen, which every test would pay for while it runs (the failure's own screenshot stays).
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
     launchOptions: {
       // Debian's chromium; Playwright's own browser downloads are never used.

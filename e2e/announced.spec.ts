@@ -1,5 +1,5 @@
 import { arrive, label, MESSAGE, settle, visitsByScreen } from './walk/screens';
-import { expect, signInToHome, test } from './support';
+import { expect, walkTest as test } from './support';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -11,7 +11,6 @@ test.describe.configure({ timeout: 90_000 });
  */
 for (const [screen, screenVisits] of visitsByScreen()) {
   test(`every message on ${screen} is announced`, async ({ page }) => {
-    await signInToHome(page);
     const findings: string[] = [];
     for (const visit of screenVisits) {
       await arrive(page, visit.screen, 'bm', visit.replies);

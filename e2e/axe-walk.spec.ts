@@ -1,6 +1,6 @@
 import { LANGS, arrive, label, settle, visitsByScreen } from './walk/screens';
 import { axe } from './checks';
-import { expect, signInToHome, test } from './support';
+import { expect, walkTest as test } from './support';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SCHEMES = ['light', 'dark'] as const;
@@ -15,7 +15,6 @@ test.describe.configure({ timeout: 120_000 });
 for (const lang of LANGS) {
   for (const [screen, screenVisits] of visitsByScreen()) {
     test(`no serious accessibility fault on ${screen}, ${lang}, light and dark`, { tag: '@ios' }, async ({ page }) => {
-      await signInToHome(page);
       const findings: string[] = [];
       for (const visit of screenVisits) {
         await page.emulateMedia({ colorScheme: 'light' });

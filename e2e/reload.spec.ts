@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, TEXT, chooseSchool, engineLog, expect, idField, loginUserName, openLogin, resetEngineLog, schoolName, signInToHome, test, toast } from './support';
+import { DEMO, TEXT, chooseSchool, engineLog, expect, idField, loginUserName, openLogin, resetEngineLog, schoolName, signInToHome, test, toast, walkTest } from './support';
 import { arrive, hostOf, isPublic, pathOf, reachedByTap, routedScreens, shown } from './walk/screens';
 
 const YEAR = new Date().getFullYear();
@@ -284,8 +284,7 @@ const SCREENS: {
 ];
 
 for (const row of SCREENS) {
-  test(`${row.name} shows the same after a reload and still works`, { tag: '@ios' }, async ({ page }) => {
-    await signInToHome(page);
+  walkTest(`${row.name} shows the same after a reload and still works`, { tag: '@ios' }, async ({ page }) => {
     await row.open(page);
     const screen = page.locator(row.tag);
     const shown = row.shows(screen);
@@ -307,8 +306,7 @@ for (const row of SCREENS) {
  */
 const NAMED = new Set(SCREENS.map((row) => row.tag));
 for (const screen of routedScreens().filter((s) => !isPublic(s) && !reachedByTap(s) && !NAMED.has(hostOf(s)))) {
-  test(`${screen} stands again after a reload, on its own address`, { tag: '@ios' }, async ({ page }) => {
-    await signInToHome(page);
+  walkTest(`${screen} stands again after a reload, on its own address`, { tag: '@ios' }, async ({ page }) => {
     await arrive(page, screen, 'bm');
     const host = shown(page, screen).last();
     const title = host.locator('ion-header ion-title').first();

@@ -1,7 +1,7 @@
 import { LANGS, arrive, label, settle, visitsByScreen } from './walk/screens';
 import { smallControls } from './walk/measure';
 import { enlargeText, reflowFaults } from './walk/reflow';
-import { expect, signInToHome, test } from './support';
+import { expect, walkTest as test } from './support';
 
 test.describe.configure({ timeout: 180_000 });
 // The smallest phone the app is made for.
@@ -18,7 +18,6 @@ const SHOTS = process.env.WALK_SHOTS;
 for (const lang of LANGS) {
   for (const [screen, screenVisits] of visitsByScreen({ held: false, lost: lang === 'bm' })) {
     test(`${screen} fits a 320 px screen at its text size and at 200 %, in ${lang}`, { tag: '@ios' }, async ({ page }) => {
-      await signInToHome(page);
       const findings: string[] = [];
       for (const visit of screenVisits) {
         await arrive(page, visit.screen, lang, visit.replies);

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export { expect };
 
@@ -210,6 +210,45 @@ export const test = engineTest.extend<{ pageErrors: string[]; installedApp: bool
     },
     { auto: true },
   ],
+});
+
+/**
+ * Journeys that need only a signed-in student: each test opens its page in a browser
+ * profile its worker signed in once, as a student who signed in yesterday opens the app
+ * again. What the app keeps in the clear is put back as the sign-in left it before the
+ * page's first load (the language chosen, the last replies), so no test starts from what
+ * an earlier one chose; what is sealed stays, as it is the same student's. A test that
+ * fails starts a fresh worker, which signs in again.
+ */
+export const walkTest = test.extend<object, { signedInProfile: { profile: BrowserContext; kept: [string, string][] } }>({
+  signedInProfile: [
+    async ({ browser, engine }, use, workerInfo) => {
+      const { viewport, isMobile, hasTouch, userAgent, serviceWorkers } = workerInfo.project.use;
+      const profile = await browser.newContext({ baseURL: engine.url, viewport, isMobile, hasTouch, userAgent, serviceWorkers });
+      const first = await profile.newPage();
+      await signInToHome(first);
+      const kept = await first.evaluate(() => Object.entries(localStorage));
+      await first.close();
+      await use({ profile, kept });
+      await profile.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  page: async ({ signedInProfile: { profile, kept }, viewport }, use) => {
+    const page = await profile.newPage();
+    if (viewport) await page.setViewportSize(viewport);
+    await page.addInitScript((entries) => {
+      // Once per page, in the app's own frame: a reload inside the test keeps what the test itself chose.
+      if (window !== window.top || location.protocol !== 'http:') return;
+      if (sessionStorage.getItem('journey-profile-restored')) return;
+      sessionStorage.setItem('journey-profile-restored', '1');
+      localStorage.clear();
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, kept);
+    await use(page);
+    // With the windows it opened (the in-app browser's), so the next test finds no other page open.
+    for (const open of profile.pages()) await open.close();
+  },
 });
 
 /** Waits until the app's service worker controls the page and holds every file it prefetches; returns how many. */

@@ -195,9 +195,9 @@ export async function keepSignedIn(page: Page, kept: KeptState): Promise<void> {
 const ENGINE = ['**/school/**', '**/app_taviv3/**'];
 
 /**
- * Brings a screen up in a language, from a fresh start of the app: the language
- * is not kept, so the walk chooses it on the login screen and moves on inside
- * the app. `replies` applies from the step that opens the screen itself.
+ * Brings a screen up in a language, from a fresh start of the app: a walk's page
+ * starts in Malay, so another language is chosen on the login screen and the walk
+ * moves on inside the app. `replies` applies from the step that opens the screen itself.
  */
 export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies: Replies = 'as sent', answer?: (route: Route) => Promise<void> | void): Promise<void> {
   track(page);

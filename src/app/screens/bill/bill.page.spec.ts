@@ -241,6 +241,18 @@ describe('BillPage', () => {
       expect(systemBrowser.opened).toEqual(['https://engine.example/r11.pdf']);
     });
 
+    it("each invoice head's INV button opens that invoice", async () => {
+      const { $$, backend, systemBrowser, refresh } = await bill({
+        list: list([student({ student_bill: [entry('INV-2', [item(1, 10)]), entry('INV-3', [item(2, 20)])] })]),
+        docs: { invoice: { status: true, data: [{ invoice_pdf: 'https://engine.example/inv3.pdf' }] } },
+      });
+      expect($$('.invoice-head ion-button.inv').map(textOf)).toEqual(['INV', 'INV']);
+      $$('.invoice-head ion-button.inv')[1]!.click();
+      await refresh();
+      expect(backend.sent('getBill')).toEqual(['SCH01', 'demo', 'en', YEAR, 'SID-M1001', '012-300', 'invoice', 'INV-3', '']);
+      expect(systemBrowser.opened).toEqual(['https://engine.example/inv3.pdf']);
+    });
+
     it('a student without invoice entries: no panel button, the no-information line', async () => {
       const { $$ } = await bill({ list: list([student({ student_bill: [] })]) });
       expect($$('.open-unit').length).toBe(0);

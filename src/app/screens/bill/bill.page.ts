@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, LOCALE_ID, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -56,7 +57,7 @@ const TOAST = { duration: 4000, color: 'medium' } as const;
   templateUrl: './bill.page.html',
   styleUrl: './bill.page.scss',
   imports: [
-    AsOfNoticeComponent,
+    AsOfNoticeComponent, NgTemplateOutlet,
     TranslatePipe, FallbackSrcDirective, ListPlaceholderComponent, LoadFailedComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonCard, IonChip, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonFooter,
     IonSkeletonText,

@@ -9,9 +9,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -19,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
-import { bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline } from 'ionicons/icons';
+import { cartOutline, checkboxOutline, chevronDownCircleOutline, walletOutline } from 'ionicons/icons';
 import { BackendClient } from '../../core/backend-client';
 import { StudentProfile, asList, asRecord, asText, isSuccess, shownText } from '../../core/records';
 import { onPull } from '../../core/replies';
@@ -28,12 +25,13 @@ import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { clockText, dayText, monthName } from '../../core/ui/dates';
 import { Language } from '../../core/ui/language';
-import { LoadFailedComponent } from '../../core/ui/list-notices.component';
+import { EmptyNoticeComponent, LoadFailedComponent } from '../../core/ui/list-notices.component';
 import { Toasts } from '../../core/ui/toasts';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { eventValue } from '../../core/ui/ion-events';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { PullContentComponent } from '../../core/ui/pull-content.component';
+import { OutingStudentComponent } from '../outing/outing-student.component';
 
 export type Side = 'kredit' | 'debit';
 
@@ -43,7 +41,6 @@ export function monthChoices(lang: string): (readonly [value: string, label: str
 }
 
 const QR_PLACEHOLDER = 'assets/icon/qorolineqr.jpg';
-const EMPTY_BOX = 'assets/icon/emptybox_placeholder.png';
 /** How long the pull indicator stays, whatever the replies. */
 
 /** One movement as the timeline draws it. */
@@ -97,10 +94,10 @@ function movementRow(record: Record<string, unknown>, side: Side): MovementRow {
   templateUrl: './iwallet.page.html',
   styleUrl: './iwallet.page.scss',
   imports: [
-    PullContentComponent, AsOfNoticeComponent,
+    PullContentComponent, AsOfNoticeComponent, OutingStudentComponent,
     TranslatePipe, FallbackSrcDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle,
-    IonContent, IonRefresher, IonList, IonItem, IonLabel, IonIcon, IonCard, IonSelect,
-    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, VirtualRows, VirtualRow,
+    IonContent, IonRefresher, IonIcon, IonCard, IonSelect,
+    IonSelectOption, IonButton, IonSkeletonText, LoadFailedComponent, EmptyNoticeComponent, VirtualRows, VirtualRow,
   ],
 })
 export class IwalletPage {
@@ -110,7 +107,7 @@ export class IwalletPage {
   private readonly toasts = inject(Toasts);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER, emptyBox: EMPTY_BOX };
+  protected readonly pictures = { ...LOCAL_PICTURES, qr: QR_PLACEHOLDER };
   protected readonly months = monthChoices(this.language.current());
   protected readonly day = (at: Date) => dayText(at, this.lang);
   protected readonly clock = (at: Date) => clockText(at, this.lang);
@@ -156,7 +153,7 @@ export class IwalletPage {
 
   constructor() {
     const now = new Date();
-    addIcons({ bookmarkOutline, cartOutline, checkboxOutline, chevronDownCircleOutline, schoolOutline, walletOutline });
+    addIcons({ cartOutline, checkboxOutline, chevronDownCircleOutline, walletOutline });
     const year = now.getFullYear();
     const month = String(now.getMonth() + 1).padStart(2, '0');
     this.monthselect.set(month);

@@ -1,12 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, schoolOutline } from 'ionicons/icons';
 import { BackendClient, notSentKey } from '../../core/backend-client';
 import { Fields, FieldsDraft } from '../../core/form-draft';
 import { Camera, PictureSource } from '../../core/platform/camera';
@@ -14,12 +8,11 @@ import { Reply, StudentProfile, asList, asRecord, asText, isSuccess } from '../.
 import { OneAtATime } from '../../core/replies';
 import { SCREENS, readParam } from '../../core/screen-map';
 import { SessionStore } from '../../core/session-store';
-import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { Toasts } from '../../core/ui/toasts';
 
-/** What the two outing forms share: the form itself (`OutingForm`), its picture and the student it is for; their dates are `<app-outing-date>`. */
+/** What the two outing forms share: the form itself (`OutingForm`) and its picture; the student it is for is `<app-outing-student>`, their dates `<app-outing-date>`. */
 
 /** Pictures go to the engine at this JPEG quality (of 100). */
 export const PICTURE_QUALITY = 30;
@@ -205,71 +198,5 @@ export class OutingForm<F extends object> {
       send.failed?.();
       void this.toast(this.language.text('FAILED') + asText(reply?.msg));
     }
-  }
-}
-
-/** `<app-outing-student [entries]="profiles()" />`: the student a form is for. */
-@Component({
-  selector: 'app-outing-student',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FallbackSrcDirective, IonList, IonItem, IonLabel, IonIcon],
-  template: `
-    @if (entries().length) {
-      <ion-list class="students" lines="none">
-        @for (student of entries(); track $index) {
-          <ion-item class="student">
-            <img class="avatar" slot="start" [appSrc]="student.sib_pic" [fallback]="placeholder" alt="" width="56" height="56" />
-            <ion-label>
-              <h2>{{ student.sib_name }}</h2>
-              <p><ion-icon name="bookmark-outline" aria-hidden="true" />{{ student.sib_uid }}</p>
-              <p><ion-icon name="school-outline" aria-hidden="true" />{{ student.sib_class }}</p>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-list>
-    }
-  `,
-  styles: `
-    .students {
-      padding: 4px 0 0;
-      background: transparent;
-    }
-
-    .student {
-      --background: transparent;
-
-      .avatar {
-        width: 56px;
-        height: 56px;
-        border-radius: 50%;
-        object-fit: cover;
-        background: var(--ion-color-light, #f4f5f8);
-      }
-
-      h2 {
-        font-size: 16px;
-        font-weight: 700;
-      }
-
-      p {
-        display: flex;
-        align-items: center;
-        gap: 6px;
-        margin: 2px 0 0;
-
-        ion-icon {
-          flex: none;
-          color: var(--ion-color-primary);
-        }
-      }
-    }
-  `,
-})
-export class OutingStudentComponent {
-  readonly entries = input.required<StudentProfile[]>();
-  protected readonly placeholder = LOCAL_PICTURES.student;
-
-  constructor() {
-    addIcons({ bookmarkOutline, schoolOutline });
   }
 }

@@ -32,7 +32,8 @@ import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { OutingDateComponent } from '../outing/outing-date.component';
-import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
+import { OutingForm } from '../outing/outing-form';
+import { OutingStudentComponent } from '../outing/outing-student.component';
 import { firstProblem } from './outingadd.rules';
 
 /** How long the success text shows before the form returns to the list. */

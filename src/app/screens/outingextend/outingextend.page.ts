@@ -25,7 +25,8 @@ import { Language } from '../../core/ui/language';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
 import { todayText } from '../event/month-grid';
 import { OutingDateComponent } from '../outing/outing-date.component';
-import { OutingForm, OutingStudentComponent } from '../outing/outing-form';
+import { OutingForm } from '../outing/outing-form';
+import { OutingStudentComponent } from '../outing/outing-student.component';
 import { firstProblem } from './outingextend.rules';
 
 @Component({

@@ -15,22 +15,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, receiptOutline, refreshOutline, search } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
-import { asList, asText, isSuccess, numberIn } from '../../core/records';
-import { Latest } from '../../core/replies';
-import { SessionStore } from '../../core/session-store';
+import { asText, numberIn } from '../../core/records';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { eventText } from '../../core/ui/ion-events';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
-import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 import { PurchaseRow, PurchaseStudent, isPaid, purchaseDate, purchaseStudentOf } from './purchases.rules';
 import { SalesDetailRecPage } from './sales-detail-rec/sales-detail-rec.page';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { SalesList } from '../sales/sales-list';
 
-export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
+export type { LoadState } from '../sales/sales-list';
 
 @Component({
   selector: 'app-sales-detail',
@@ -45,10 +42,7 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
   providers: [ModalController],
 })
 export class SalesDetailPage implements ViewWillEnter {
-  private readonly dcs = inject(SessionStore);
-  private readonly dataqoro = inject(BackendClient);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly modals = inject(ModalController);
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
@@ -58,17 +52,12 @@ export class SalesDetailPage implements ViewWillEnter {
   /** The year field: the current year at first, then whatever was typed. */
   readonly year = signal<number | string>(new Date().getFullYear());
   /** The year whose records are shown, as it was asked for. */
-  readonly shownYear = signal('');
-  readonly dataget = signal<PurchaseStudent[]>([]);
-  readonly state = signal<LoadState>('loading');
+  private readonly list = new SalesList('history', purchaseStudentOf);
+  readonly shownYear = this.list.shownYear;
+  readonly dataget = this.list.rows;
+  readonly state = this.list.state;
 
   private readonly lang: string;
-  private idserver: unknown;
-  private client_appname: unknown;
-  private user_sid: unknown;
-  private user_id: unknown;
-  private user_tel: unknown;
-  private readonly loads = new Latest();
 
   readonly created: Promise<void>;
 
@@ -79,7 +68,7 @@ export class SalesDetailPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): Promise<void> {
-    this.readSession();
+    this.list.readSession();
     return this.getSalesList(this.year());
   }
 
@@ -97,29 +86,8 @@ export class SalesDetailPage implements ViewWillEnter {
     this.year.set(eventText(event));
   }
 
-  async getSalesList(year: number | string): Promise<void> {
-    const isCurrent = this.loads.begin();
-    this.state.set('loading');
-    this.dataget.set([]);
-    try {
-      const reply = await this.dataqoro.getSalesList(
-        this.idserver, this.client_appname, this.lang, year, this.user_sid, this.user_tel, 'history', this.user_id,
-      );
-      if (!isCurrent()) return;
-      const list = isSuccess(reply) ? asList(reply.data) : null;
-      if (list) {
-        this.dataget.set(list.map(purchaseStudentOf).filter((s) => s !== null));
-        this.shownYear.set(asText(year));
-        this.state.set('ready');
-      } else {
-        this.state.set('refused');
-        void this.toasts.show(this.language.text('NODATA'));
-      }
-    } catch {
-      if (!isCurrent()) return;
-      this.state.set('offline');
-      void this.toasts.show(this.language.text('LOADFAILED'));
-    }
+  getSalesList(year: number | string): Promise<void> {
+    return this.list.load(year, this.lang);
   }
 
   /** The student's receipt for the year on screen, over this screen. */
@@ -155,13 +123,5 @@ export class SalesDetailPage implements ViewWillEnter {
 
   text(value: unknown): string {
     return asText(value);
-  }
-
-  private readSession(): void {
-    this.idserver = this.dcs.getIdServer();
-    this.client_appname = this.dcs.getAppName();
-    this.user_sid = this.dcs.getSID();
-    this.user_id = this.dcs.getUid();
-    this.user_tel = this.dcs.getUserTel();
   }
 }

@@ -16,25 +16,22 @@ import { addIcons } from 'ionicons';
 import {
   cartOutline, chevronDown, chevronDownOutline, ellipseOutline, homeOutline, listOutline, radioButtonOn, refreshOutline, removeOutline,
 } from 'ionicons/icons';
-import { BackendClient } from '../../core/backend-client';
 import { CartKey, CartService, gatewayIn, gatewayOf, setGateway } from '../../core/cart.service';
-import { KirvConfig, asList, asText, isOne, isSuccess, numberIn, shownText } from '../../core/records';
-import { Latest } from '../../core/replies';
+import { KirvConfig, asText, isOne, numberIn, shownText } from '../../core/records';
 import { SessionStore } from '../../core/session-store';
 import { FallbackSrcDirective, LOCAL_PICTURES } from '../../core/ui/fallback-src.directive';
 import { Language } from '../../core/ui/language';
 import { Navigator } from '../../core/ui/navigator';
-import { Toasts } from '../../core/ui/toasts';
 import { BarButtonComponent } from '../../core/ui/bar-button.component';
 import {
   ShopCategory, ShopItem, ShopStudent, addItem, canBuy, cartTotalSen, emptyCart, opensOverOtherCart,
   shopKey, shopStudentOf, takeItem,
 } from './sales.rules';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { SalesList } from './sales-list';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
-/** How the list stands: on its way, shown, refused by the engine, or not answered. */
-export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
+export type { LoadState } from './sales-list';
 
 @Component({
   selector: 'app-sales',
@@ -49,10 +46,8 @@ export type LoadState = 'loading' | 'ready' | 'refused' | 'offline';
 })
 export class SalesPage implements ViewWillEnter {
   private readonly dcs = inject(SessionStore);
-  private readonly dataqoro = inject(BackendClient);
   private readonly cartservice = inject(CartService);
   private readonly language = inject(Language);
-  private readonly toasts = inject(Toasts);
   private readonly alerts = inject(AlertController);
   private readonly go = inject(Navigator);
   private readonly locale = inject(LOCALE_ID);
@@ -62,8 +57,9 @@ export class SalesPage implements ViewWillEnter {
   readonly year = signal(0);
   readonly yearmin = signal(0);
   readonly yearmax = signal(0);
-  readonly dataget = signal<ShopStudent[]>([]);
-  readonly state = signal<LoadState>('loading');
+  private readonly list = new SalesList('', shopStudentOf);
+  readonly dataget = this.list.rows;
+  readonly state = this.list.state;
   readonly onloading = computed(() => this.state() === 'loading');
   readonly cart_Count = signal('0');
   /** The cart's total in whole sen. */
@@ -76,12 +72,6 @@ export class SalesPage implements ViewWillEnter {
 
   private readonly sys_config_kirv: KirvConfig | null;
   private readonly lang: string;
-  private idserver: unknown;
-  private client_appname: unknown;
-  private user_tel: unknown;
-  private user_sid: unknown;
-  private user_id: unknown;
-  private readonly loads = new Latest();
 
   readonly created: Promise<void>;
 
@@ -99,11 +89,7 @@ export class SalesPage implements ViewWillEnter {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.idserver = this.dcs.getIdServer();
-    this.client_appname = this.dcs.getAppName();
-    this.user_tel = this.dcs.getUserTel();
-    this.user_sid = this.dcs.getSID();
-    this.user_id = this.dcs.getUid();
+    this.list.readSession();
     this.readCart();
     if (this.cartservice.getCartItemCount() > 0) void this.presentClearCart();
     await this.getSalesList();
@@ -114,31 +100,10 @@ export class SalesPage implements ViewWillEnter {
     return isOne(this.sys_config_kirv?.['ON_ONLINE_PAYMENT']);
   }
 
-  async getSalesList(): Promise<void> {
-    const isCurrent = this.loads.begin();
-    this.state.set('loading');
-    this.dataget.set([]);
+  getSalesList(): Promise<void> {
     this.unit_Choose.set('');
     this.openCategories.set(new Set());
-    try {
-      const reply = await this.dataqoro.getSalesList(
-        this.idserver, this.client_appname, this.lang, this.year(), this.user_sid, this.user_tel, '', this.user_id,
-      );
-      // A reply for a year no longer ticked, or a load since, stays unseen.
-      if (!isCurrent()) return;
-      const list = isSuccess(reply) ? asList(reply.data) : null;
-      if (list) {
-        this.dataget.set(list.map(shopStudentOf).filter((s) => s !== null));
-        this.state.set('ready');
-      } else {
-        this.state.set('refused');
-        void this.toasts.show(this.language.text('NODATA'));
-      }
-    } catch {
-      if (!isCurrent()) return;
-      this.state.set('offline');
-      void this.toasts.show(this.language.text('LOADFAILED'));
-    }
+    return this.list.load(this.year(), this.lang);
   }
 
   /** A year tap: the year's list, with all a showing of the screen brings. */
