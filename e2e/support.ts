@@ -212,22 +212,71 @@ export const test = engineTest.extend<{ pageErrors: string[]; installedApp: bool
   ],
 });
 
+/** What a signed-in profile holds for the app: the kept values in the clear, and the sealed ones as sealed. */
+interface ProfileCopy {
+  plain: [string, string][];
+  sealed: [string, { iv: number[]; data: number[] }][];
+}
+
+/** Reads the app's stores in the page's origin (the sealed ones stay sealed: the key never leaves the profile). */
+function copyProfile(page: Page): Promise<ProfileCopy> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tavi-secure', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const sealed = await new Promise<ProfileCopy['sealed']>((resolve, reject) => {
+      const tx = db.transaction('values', 'readonly');
+      const keys = tx.objectStore('values').getAllKeys();
+      const values = tx.objectStore('values').getAll();
+      tx.oncomplete = () =>
+        resolve(keys.result.map((k, i) => [String(k), { iv: Array.from(values.result[i].iv as Uint8Array), data: Array.from(new Uint8Array(values.result[i].data as ArrayBuffer)) }]));
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return { plain: Object.entries(localStorage), sealed };
+  });
+}
+
+/** Puts the app's stores back as `copy` holds them, with the profile's own key. */
+function restoreProfile(page: Page, copy: ProfileCopy): Promise<void> {
+  return page.evaluate(async ({ plain, sealed }) => {
+    localStorage.clear();
+    for (const [k, v] of plain) localStorage.setItem(k, v);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tavi-secure', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      const store = tx.objectStore('values');
+      store.clear();
+      for (const [k, v] of sealed) store.put({ iv: new Uint8Array(v.iv), data: new Uint8Array(v.data).buffer }, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, copy);
+}
+
 /**
  * Journeys that need only a signed-in student: each test opens its page in a browser
  * profile its worker signed in once, as a student who signed in yesterday opens the app
- * again. What the app keeps in the clear is put back as the sign-in left it before the
- * page's first load (the language chosen, the last replies), so no test starts from what
- * an earlier one chose; what is sealed stays, as it is the same student's. A test that
- * fails starts a fresh worker, which signs in again.
+ * again. Before the test, everything the app keeps (the language chosen, the last
+ * replies, the choices on the results screens) is put back as the sign-in left it, so no
+ * test starts from what an earlier one did. A test that fails starts a fresh worker,
+ * which signs in again.
  */
-export const walkTest = test.extend<object, { signedInProfile: { profile: BrowserContext; kept: [string, string][] } }>({
+export const walkTest = test.extend<object, { signedInProfile: { profile: BrowserContext; kept: ProfileCopy } }>({
   signedInProfile: [
     async ({ browser, engine }, use, workerInfo) => {
       const { viewport, isMobile, hasTouch, userAgent, serviceWorkers } = workerInfo.project.use;
       const profile = await browser.newContext({ baseURL: engine.url, viewport, isMobile, hasTouch, userAgent, serviceWorkers });
       const first = await profile.newPage();
       await signInToHome(first);
-      const kept = await first.evaluate(() => Object.entries(localStorage));
+      const kept = await copyProfile(first);
       await first.close();
       await use({ profile, kept });
       await profile.close();
@@ -237,14 +286,9 @@ export const walkTest = test.extend<object, { signedInProfile: { profile: Browse
   page: async ({ signedInProfile: { profile, kept }, viewport }, use) => {
     const page = await profile.newPage();
     if (viewport) await page.setViewportSize(viewport);
-    await page.addInitScript((entries) => {
-      // Once per page, in the app's own frame: a reload inside the test keeps what the test itself chose.
-      if (window !== window.top || location.protocol !== 'http:') return;
-      if (sessionStorage.getItem('journey-profile-restored')) return;
-      sessionStorage.setItem('journey-profile-restored', '1');
-      localStorage.clear();
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    }, kept);
+    // A file of the app's own origin, with no app running in it to read the stores meanwhile.
+    await page.goto('/assets/icon/app-192.png');
+    await restoreProfile(page, kept);
     await use(page);
     // With the windows it opened (the in-app browser's), so the next test finds no other page open.
     for (const open of profile.pages()) await open.close();
