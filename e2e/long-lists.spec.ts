@@ -294,9 +294,8 @@ test('news: the next page of a long list comes at its end, and its last row scro
 });
 
 // A paged list that grows long only with its next page: from then on it is drawn in part, and the
-// reader still stands where the first page ended, not back at the top. Fails today: the list,
-// drawn in part from that page on, is read from its top and the reader is taken there.
-test.fixme('news: a short list grown long by its next page keeps the reader where the first page ended', async ({ page }) => {
+// reader still stands where the first page ended, not back at the top.
+test('news: a short list grown long by its next page keeps the reader where the first page ended', async ({ page }) => {
   const screen = SCREENS.find((s) => s.name === 'news')!;
   const page1 = 60;
   const MIDDLE = 'Rekod tengah';

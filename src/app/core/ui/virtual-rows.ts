@@ -111,6 +111,16 @@ export class VirtualRows<T> {
   private readonly stage = signal(0);
   private nextStage: ReturnType<typeof setTimeout> | null = null;
   private watchHost: ResizeObserver | null = null;
+  /**
+   * While a list is short, the heights of its rows as drawn and how far it is scrolled:
+   * should a next page make it long, the rows above the reader keep those heights and
+   * the reader their place.
+   */
+  private readonly keptSizes = new Map<number, number>();
+  private shortOffset = 0;
+  private keptOffset: number | null = null;
+  private shortWatch: ResizeObserver | null = null;
+  private seeking = false;
   private readonly screenHeight = signal(typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : SCREEN_PX);
   private readonly screenRows = computed(() => rowsFor(this.screenHeight(), this.rowEstimate(), 1, 12));
   private readonly stepRows = computed(() => rowsFor(STEP_PX, this.rowEstimate(), 1, 4));
@@ -131,7 +141,7 @@ export class VirtualRows<T> {
       scrollElement: this.scroller() ?? undefined,
       count: windowed ? this.held() : 0,
       enabled: windowed,
-      estimateSize: () => this.rowEstimate(),
+      estimateSize: (index) => this.keptSizes.get(index) ?? this.rowEstimate(),
       gap: this.rowGap(),
       overscan: rowsFor(OVERSCAN_PX, this.rowEstimate(), 2, 6),
       scrollMargin: this.margin(),
@@ -141,11 +151,16 @@ export class VirtualRows<T> {
         entry ? rowSize(element, entry, this.rowEstimate()) : (instance.itemSizeCache.get(instance.indexFromElement(element)) ?? this.rowEstimate()),
       observeElementRect: (instance, report) => this.watchScreen(instance.scrollElement, report),
       // What stands above the list (notices, cards, a switch) may change height at any time.
-      observeElementOffset: (instance, report) =>
-        observeElementOffset(instance, (offset, scrolling) => {
+      observeElementOffset: (instance, report) => {
+        const stop = observeElementOffset(instance, (offset, scrolling) => {
           this.measureMargin();
           report(offset, scrolling);
-        }),
+        });
+        // Set up on a list that was short until now, TanStack would take it as read from its top, and scroll there.
+        if (this.keptOffset !== null) report(this.keptOffset, false);
+        this.keptOffset = null;
+        return stop;
+      },
     };
   });
 
@@ -196,7 +211,7 @@ export class VirtualRows<T> {
 
   constructor() {
     effect(() => {
-      if (this.windowed() && !untracked(this.scroller)) void this.findScroller();
+      if (this.rows().length && !untracked(this.scroller) && !this.seeking) void this.findScroller();
     });
     // A new list (another side, a refresh) is measured afresh: its rows are not the old ones.
     // A list that only grew at its end (the next page) keeps what was measured, or the rows
@@ -205,9 +220,13 @@ export class VirtualRows<T> {
     effect(() => {
       const rows = this.rows();
       if (!grewAtEnd(earlier, rows)) {
+        this.keptSizes.clear();
         untracked(() => this.virtual.measure());
         // Another list is drawn in steps again, from the rows that fill the screen.
         untracked(() => this.stage.set(0));
+      } else if (earlier.length < untracked(this.windowFrom) && rows.length >= untracked(this.windowFrom)) {
+        // A next page made a short list long: from now on it is drawn in part, where the reader stands.
+        this.keptOffset = this.shortOffset;
       }
       earlier = rows;
     });
@@ -250,15 +269,34 @@ export class VirtualRows<T> {
 
   /** Watches a drawn row's height; its element carries its index as `data-index`. */
   measure(element: HTMLElement): void {
-    if (this.windowed() && !this.early()) this.virtual.measureElement(element);
+    if (this.windowed()) {
+      if (!this.early()) this.virtual.measureElement(element);
+      return;
+    }
+    // Watched as the browser lays them out, so nothing is read while the page is being drawn.
+    this.shortWatch ??=
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const index = Number((entry.target as HTMLElement).dataset['index']);
+              const size = entry.borderBoxSize?.[0]?.blockSize ?? 0;
+              if (Number.isInteger(index) && size > 0 && !this.windowed()) this.keptSizes.set(index, size);
+            }
+          })
+        : null;
+    this.shortWatch?.observe(element);
   }
 
   private async findScroller(): Promise<void> {
     const content = this.host.closest('ion-content') as ScrollHost | null;
     if (!content) return;
+    this.seeking = true;
     await content.componentOnReady?.();
     const element = await content.getScrollElement?.();
     if (!element) return;
+    element.addEventListener('scroll', () => {
+      if (!this.windowed()) this.shortOffset = element.scrollTop;
+    }, { passive: true });
     this.scroller.set(element);
     // Watched afresh, the list is reported once more after the next layout: where it starts is read then.
     this.watchHost?.unobserve(this.host);
