@@ -1,5 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { noSeriousFinding, shot } from './checks';
+import { enlargeText, reflowFaults } from './walk/reflow';
+import { settle } from './walk/screens';
 import { DEMO, TEXT, expect, signInToHome, test, toast, type Lang } from './support';
 
 const THIS_YEAR = String(new Date().getFullYear());
@@ -119,6 +121,20 @@ for (const [lang, student] of [
     });
   }
 }
+
+// A sitting's name is long: at twice the text size on the smallest phone its label wraps, and the
+// name chosen under it must still stand clear of it.
+test('a long sitting name chosen at 200 % text on a 320 px phone stays clear of its label', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInToHome(page);
+  await page.goto(`/assessment/STU1001/SID-${DEMO.id}`);
+  const screen = page.locator('app-assessment');
+  await chooseYearAndSitting(page, screen, THIS_YEAR, 'Pentaksiran Bilik Darjah Penggal 1', 'bm');
+  await expect(screen.locator('ion-card.group').first()).toBeVisible();
+  await enlargeText(page);
+  await settle(page);
+  expect((await reflowFaults(page)).map((f) => `${f.fault}: ${f.element} ${f.measure}`)).toEqual([]);
+});
 
 test.describe('malformed replies to the result requests', () => {
   const FAILED = 'The information could not be loaded.';
