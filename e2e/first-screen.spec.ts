@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, TEXT, chooseSchool, expect, idField, passwordField, schoolName, test, NO_SCHOOL, type Lang } from './support';
+import { DEMO, TEXT, chooseSchool, expect, idField, passwordField, schoolName, test, NO_SCHOOL, watchShifts, type Lang } from './support';
 
 /**
  * Holds the app's scripts and its stylesheet back until `release` is called: the page
@@ -13,18 +13,6 @@ async function holdCode(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
-}
-
-/** Sums every layout shift from the page's first moment. */
-async function watchShifts(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifted: number };
-    w.shifted = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shifted: number }).shifted);
 }
 
 const copy = (page: Page) => page.locator('#first-screen');

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, TEXT, expect, homeSchoolName, logout, slides, studentName, signInToHome, test, type Lang } from './support';
+import { DEMO, TEXT, expect, homeSchoolName, logout, slides, studentName, signInToHome, test, watchShifts, type Lang } from './support';
 
 /**
  * Opens the app again as a phone does, in a new page of the same profile, with the
@@ -15,15 +15,9 @@ async function reopenHeld(context: BrowserContext): Promise<{ page: Page; releas
     await released;
     await route.continue();
   });
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifted: number };
-    w.shifted = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  const shifted = await watchShifts(page);
   await page.goto('/', { waitUntil: 'commit' });
-  return { page, release, shifted: () => page.evaluate(() => (window as unknown as { shifted: number }).shifted) };
+  return { page, release, shifted };
 }
 
 /** Signed in, on the home, with the banner reply in and kept. */

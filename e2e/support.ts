@@ -295,6 +295,18 @@ export const walkTest = test.extend<object, { signedInProfile: { profile: Browse
   },
 });
 
+/** Sums every layout shift from the page's first moment. */
+export async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+}
+
 /** Waits until the app's service worker controls the page and holds every file it prefetches; returns how many. */
 export async function allCached(page: Page): Promise<number> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
