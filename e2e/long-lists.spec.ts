@@ -168,6 +168,24 @@ const SCREENS: LongScreen[] = [
   },
 ];
 
+/**
+ * Answers the screen's list request with what `make` builds from the engine's own reply and its
+ * list; any other reply on that address (a refusal, an empty list, another record) goes through.
+ */
+async function answerList(
+  page: Page,
+  screen: LongScreen,
+  make: (reply: { data?: unknown }, list: Entry[]) => unknown,
+): Promise<void> {
+  await page.route(`**${screen.path}`, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
+    if (!reply || !list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(await make(reply, list)) });
+  });
+}
+
 /** Answers the screen's list request with `count` copies of the engine's own entries, each remade by `remake`. */
 async function feedLongList(
   page: Page,
@@ -176,16 +194,11 @@ async function feedLongList(
   remake: (entry: Entry) => Entry = (e) => e,
 ): Promise<() => { data: Entry[] } | null> {
   let own: { data: Entry[] } | null = null;
-  await page.route(`**${screen.path}`, async (route) => {
-    const res = await route.fetch();
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
-    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+  await answerList(page, screen, (reply, list) => {
     own = { ...reply, data: list };
-    const long = screen.grow
+    return screen.grow
       ? screen.grow({ ...reply, data: list }, (entries) => longList(entries.map(remake), count, screen.mark))
       : { ...reply, data: longList(list.map(remake), count, screen.mark), currentpage: 1, totalpage: 1, totalrecord: count };
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(long) });
   });
   return () => own;
 }
@@ -267,15 +280,11 @@ test('news: the next page of a long list comes at its end, and its last row scro
   const screen = SCREENS.find((s) => s.name === 'news')!;
   const half = ENTRIES / 2;
   let asked = 0;
-  await page.route(`**${screen.path}`, async (route) => {
-    const res = await route.fetch();
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
-    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+  await answerList(page, screen, (reply, list) => {
     asked += 1;
     const both = longList(list, ENTRIES, screen.mark);
     const data = asked === 1 ? both.slice(0, half) : both.slice(half);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: ENTRIES }) });
+    return { ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: ENTRIES };
   });
   await signInToHome(page);
   await screen.open(page);
@@ -303,17 +312,13 @@ test('news: a short list grown long by its next page keeps the reader where the 
   // The next page is held until the reader has stopped scrolling, so only the page's coming can move them.
   let release = () => {};
   const stopped = new Promise<void>((done) => (release = done));
-  await page.route(`**${screen.path}`, async (route) => {
-    const res = await route.fetch();
-    const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
-    const list = Array.isArray(reply?.data) ? (reply.data as Entry[]) : null;
-    if (!list?.length || typeof list[0] !== 'object' || !screen.isList(list[0])) return route.fulfill({ response: res });
+  await answerList(page, screen, async (reply, list) => {
     asked += 1;
     if (asked > 1) await stopped;
     const both = longList(list, page1 * 2, screen.mark);
     both[page1 - 1] = screen.mark(both[page1 - 1]!, MIDDLE);
     const data = asked === 1 ? both.slice(0, page1) : both.slice(page1);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: page1 * 2 }) });
+    return { ...reply, data, currentpage: Math.min(asked, 2), totalpage: 2, totalrecord: page1 * 2 };
   });
   await signInToHome(page);
   await screen.open(page);
