@@ -411,6 +411,13 @@ export function startAfterFirstFrame(html: string): string {
     started = true;
     var files = document.getElementById('start-files');
     if (files) document.head.appendChild(files.content);
+    // The home's copy may still be opening the student's name: the start-up file, one long
+    // task, waits for it to be drawn (it is fetched meanwhile), or it would hold the name back.
+    var home = document.getElementById('home-screen');
+    if (home && home.whenRead) home.whenRead(run);
+    else run();
+  }
+  function run() {
     var s = document.createElement('script');
     s.type = 'module';
     s.src = ${main};
@@ -558,7 +565,9 @@ export const SEALED_READ_SOURCE = `function (done) {
         var tx = db.transaction([${JSON.stringify(SEALED.keyStore)}, ${JSON.stringify(SEALED.valueStore)}], 'readonly');
         var key = tx.objectStore(${JSON.stringify(SEALED.keyStore)}).get(${JSON.stringify(SEALED.keyId)});
         var value = tx.objectStore(${JSON.stringify(SEALED.valueStore)}).get('userDetail');
-        tx.oncomplete = function () { db.close(); end(value.result, key.result); };
+        // Answered in the order asked: the key is in by the time the record is.
+        value.onsuccess = function () { end(value.result, key.result); };
+        tx.oncomplete = function () { db.close(); };
         tx.onerror = tx.onabort = function () { db.close(); end(); };
       } catch (e) {
         db.close();
@@ -636,15 +645,43 @@ export function homeMarkup(captures: Record<Look, Record<Lang, Capture>>, appDir
     '\\u003c',
   );
   const script = SHOW_HOME.replace('GUARD', () => GUARD_SOURCE)
-    .replace('READ', () => SEALED_READ_SOURCE)
     .replace('CARD', () => SEALED_CARD_SOURCE)
     .replace('DATA', () => json);
+  const early = READ_HOME_EARLY.replace('READ', () => SEALED_READ_SOURCE).replace('DATA', () => JSON.stringify({ start: START_SCREEN_KEY }));
   return `${HOME_START}<div id="home-screen" aria-hidden="true"></div>
+<script>${early}</script>
 <script>${script}</script>${HOME_END}`;
 }
 
+/**
+ * Plain ES5, a script of its own ahead of the copy's: it starts reading the sealed record
+ * before the browser has even compiled the copy's script and its data, as a browser that
+ * has just started takes a few hundred milliseconds to open IndexedDB. The copy's script
+ * takes the answer through box.sealed. Not on a phone: the sealed values live in the
+ * phone's own store there, out of this page's reach.
+ */
+const READ_HOME_EARLY = `(function (readSealed, d) {
+  try {
+    var box = document.getElementById('home-screen');
+    var base = new URL(document.baseURI).pathname;
+    var path = location.pathname.indexOf(base) === 0 ? location.pathname.slice(base.length) : '';
+    var cap = window.Capacitor;
+    if (!${HOME_PATH}.test(path) || window.localStorage.getItem(d.start) !== 'home') return;
+    if ((cap && cap.isNativePlatform && cap.isNativePlatform()) || !window.indexedDB || !window.crypto || !crypto.subtle || !window.TextDecoder) return;
+    var got = null, then = null;
+    readSealed(function (sealed, key) {
+      got = [sealed, key];
+      if (then) then(sealed, key);
+    });
+    box.sealed = function (fn) {
+      if (got) fn(got[0], got[1]);
+      else then = fn;
+    };
+  } catch (e) {}
+})(READ, DATA);`;
+
 /** Plain ES5, as the login's. */
-const SHOW_HOME = `(function (guard, readSealed, sealedCard, d) {
+const SHOW_HOME = `(function (guard, sealedCard, d) {
   var box = document.getElementById('home-screen');
   try {
     var ls = window.localStorage;
@@ -654,12 +691,11 @@ const SHOW_HOME = `(function (guard, readSealed, sealedCard, d) {
     var note = JSON.parse(ls.getItem(d.key) || 'null');
     var school = note && note.school;
     if (!school || typeof school.name !== 'string' || school.name === '') throw 0;
-    // The card's name and class, from the sealed record opened here as the app opens it. Asked
-    // for before the copy is laid out, so IndexedDB and the unsealing run beside that work.
-    // The card and what lies under it stay hidden until the answer (a name that wraps would
-    // move them), and no longer than d.wait: then the shapes show, and the app draws the name.
-    var cap = window.Capacitor;
-    var sealedHere = !(cap && cap.isNativePlatform && cap.isNativePlatform()) && window.indexedDB && window.crypto && crypto.subtle && window.TextDecoder;
+    // The card's name and class, from the sealed record the script before this one is reading,
+    // unsealed as the app unseals it. The card and what lies under it stay hidden until the
+    // answer (a name that wraps would move them), and no longer than d.wait: then the shapes
+    // show, and the app draws the name.
+    var sealedHere = typeof box.sealed === 'function';
     var waiting = [], answered = false;
     var answer = function (card) {
       if (answered) return;
@@ -671,9 +707,19 @@ const SHOW_HOME = `(function (guard, readSealed, sealedCard, d) {
         }
       } catch (e) {}
       for (var w = 0; w < waiting.length; w++) waiting[w].style.visibility = '';
+      var next = after;
+      after = [];
+      if (next.length) afterFrame(function () { for (var n = 0; n < next.length; n++) next[n](); });
+    };
+    var after = [];
+    var afterFrame = function (fn) {
+      var done = false, go = function () { if (!done) { done = true; fn(); } };
+      requestAnimationFrame(function () { setTimeout(go, 0); });
+      // A page opened behind another tab draws no frame until it is shown.
+      setTimeout(go, 100);
     };
     if (sealedHere) {
-      readSealed(function (sealed, key) { sealedCard(sealed, key, typeof school.id === 'string' ? school.id : '', answer); });
+      box.sealed(function (sealed, key) { sealedCard(sealed, key, typeof school.id === 'string' ? school.id : '', answer); });
     }
     var ua = navigator.userAgent;
     var look = /iPhone|iPod|iPad/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1) ? 'ios' : 'md';
@@ -733,6 +779,11 @@ const SHOW_HOME = `(function (guard, readSealed, sealedCard, d) {
       waiting = [part('card'), part('tiles')];
       for (var h = 0; h < waiting.length; h++) waiting[h].style.visibility = 'hidden';
       setTimeout(function () { answer(null); }, d.wait);
+      // For index.html's start: runs fn once the answer is drawn (at once if it is).
+      box.whenRead = function (fn) {
+        if (answered) fn();
+        else after.push(fn);
+      };
     }
     box.setAttribute('data-lang', lang);
     box.setAttribute('data-look', look);
@@ -743,4 +794,4 @@ const SHOW_HOME = `(function (guard, readSealed, sealedCard, d) {
     var sheet = document.getElementById('home-screen-css');
     if (sheet) sheet.remove();
   }
-})(GUARD, READ, CARD, DATA);`;
+})(GUARD, CARD, DATA);`;

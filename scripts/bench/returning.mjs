@@ -149,7 +149,7 @@ async function reopen(origin, dir, serviceWorkers) {
 const runLine = (i, label, r) =>
   `  run ${i + 1} ${label.padEnd(32)} LCP ${r.lcp ? String(Math.round(r.lcp)).padStart(5) + ' ms' : ' none   '}` +
   (r.name !== undefined ? `  name on screen ${r.name ? String(Math.round(r.name)).padStart(5) + ' ms' : '   never'}` : '') +
-  (r.appName && r.appName !== r.name ? ` (by the app ${Math.round(r.appName)} ms)` : '') +
+  (r.appName && r.appName - r.name > 1 ? ` (by the app ${Math.round(r.appName)} ms)` : '') +
   (r.login ? '  THE LOGIN WAS DRAWN' : '') +
   (r.ended && r.ended !== '/home' && r.name !== undefined ? `  ended on ${r.ended}` : '');
 
@@ -168,6 +168,7 @@ export async function measureReturning() {
   };
   let engine;
   let bareEngine;
+  const otherEngines = [];
   let starterHost;
   try {
     engine = await startEngine();
@@ -177,6 +178,17 @@ export async function measureReturning() {
       { name: 'app', label: 'this app, no service worker', dir: profile(), sw: 'block', origin: engine.origin },
       { name: 'installed', label: 'this app, service worker', dir: profile(), sw: 'allow', origin: engine.origin },
     ];
+    // BENCH_OTHER_BUILD: other builds' dists (e.g. main's), "label=dir" or a dir, comma-separated,
+    // each served by an engine of its own and alternating with the rest.
+    for (const [i, item] of (process.env.BENCH_OTHER_BUILD || '').split(',').filter(Boolean).entries()) {
+      const [label, dir] = item.includes('=') ? item.split('=') : [process.env.BENCH_OTHER_LABEL || `other build ${i + 1}`, item];
+      const other = await startEngine(undefined, undefined, dir);
+      otherEngines.push(other);
+      targets.push(
+        { name: `other${i}`, label: `${label}, no service worker`, dir: profile(), sw: 'block', origin: other.origin },
+        { name: `other${i}-installed`, label: `${label}, service worker`, dir: profile(), sw: 'allow', origin: other.origin },
+      );
+    }
     if (WITHOUT_HOME_COPY) {
       const bare = buildWithoutHomeCopy();
       dirs.push(bare);
@@ -230,6 +242,7 @@ export async function measureReturning() {
     if (starterHost) await starterHost.close();
     if (engine) await stopEngine(engine);
     if (bareEngine) await stopEngine(bareEngine);
+    for (const other of otherEngines) await stopEngine(other);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }
