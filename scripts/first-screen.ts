@@ -411,13 +411,6 @@ export function startAfterFirstFrame(html: string): string {
     started = true;
     var files = document.getElementById('start-files');
     if (files) document.head.appendChild(files.content);
-    // The home's copy may still be opening the student's name: the start-up file, one long
-    // task, waits for it to be drawn (it is fetched meanwhile), or it would hold the name back.
-    var home = document.getElementById('home-screen');
-    if (home && home.whenRead) home.whenRead(run);
-    else run();
-  }
-  function run() {
     var s = document.createElement('script');
     s.type = 'module';
     s.src = ${main};
@@ -707,16 +700,6 @@ const SHOW_HOME = `(function (guard, sealedCard, d) {
         }
       } catch (e) {}
       for (var w = 0; w < waiting.length; w++) waiting[w].style.visibility = '';
-      var next = after;
-      after = [];
-      if (next.length) afterFrame(function () { for (var n = 0; n < next.length; n++) next[n](); });
-    };
-    var after = [];
-    var afterFrame = function (fn) {
-      var done = false, go = function () { if (!done) { done = true; fn(); } };
-      requestAnimationFrame(function () { setTimeout(go, 0); });
-      // A page opened behind another tab draws no frame until it is shown.
-      setTimeout(go, 100);
     };
     if (sealedHere) {
       box.sealed(function (sealed, key) { sealedCard(sealed, key, typeof school.id === 'string' ? school.id : '', answer); });
@@ -779,11 +762,6 @@ const SHOW_HOME = `(function (guard, sealedCard, d) {
       waiting = [part('card'), part('tiles')];
       for (var h = 0; h < waiting.length; h++) waiting[h].style.visibility = 'hidden';
       setTimeout(function () { answer(null); }, d.wait);
-      // For index.html's start: runs fn once the answer is drawn (at once if it is).
-      box.whenRead = function (fn) {
-        if (answered) fn();
-        else after.push(fn);
-      };
     }
     box.setAttribute('data-lang', lang);
     box.setAttribute('data-look', look);
