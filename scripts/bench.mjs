@@ -24,6 +24,8 @@
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 // BENCH_LIST_SCREENS=none skips the long replies on every list screen (scripts/bench-list-screens.mjs);
 // a list of names (reading,wallet) picks screens, BENCH_LIST_SIZES=50,500,5000 the lengths.
+// BENCH_PRERENDER=1 adds Angular's build-time prerendering of the login and the home to the
+// side-by-side rows (scripts/bench/prerender.mjs: built only when its packages are at hand).
 //
 // The pieces, one concern each, under scripts/bench/: settings.mjs (the builds and these
 // variables), build.mjs, bundles.mjs (what a build loads), servers.mjs (static host, demo
@@ -36,6 +38,7 @@ import { measureLongList } from './bench-long-list.mjs';
 import { build } from './bench/build.mjs';
 import { lighthouseRun, measure } from './bench/lighthouse.mjs';
 import { localRun } from './bench/local-timing.mjs';
+import { buildPrerender, PRERENDER_HOME } from './bench/prerender.mjs';
 import { measureReturning } from './bench/returning.mjs';
 import { measureScreenTaps } from './bench/screen-taps.mjs';
 import { bundleReport, load, localRunLine, median, printSideBySide, staticRunLine } from './bench/report.mjs';
@@ -45,7 +48,7 @@ import { APP, CHROME, EVERYDAY, LOCAL_RUNS, PAGES, PROTOCOLS, ROW_LABELS, ROWS, 
 /** The signed-in home of this app, measured beside its login: the same build, the home's address, the kept values of a sign-in. */
 const HOME = { ...APP, name: 'home', label: 'this app /home', path: '/home' };
 
-async function sideBySide() {
+async function sideBySide(prerender) {
   if (ROWS.length === 0) return;
   console.log(
     `Side by side: the blank starter's /login, this app's /login and its signed-in /home, ${RUNS} Lighthouse runs each (mobile preset), ` +
@@ -53,7 +56,7 @@ async function sideBySide() {
   );
   const results = {};
   for (const row of ROWS) {
-    const targets = row === 'local' ? [STARTER, APP] : [STARTER, APP, HOME];
+    const targets = [...(row === 'local' ? [STARTER, APP] : [STARTER, APP, HOME]), ...(prerender ? (row === 'local' ? [prerender] : [prerender, PRERENDER_HOME]) : [])];
     // Alternating: forwards in even runs, backwards in odd ones, so no target always follows the same one.
     const order = (i) => (i % 2 === 0 ? targets : [...targets].reverse());
     results[row] = Object.fromEntries(targets.map((t) => [t.name, []]));
@@ -62,6 +65,8 @@ async function sideBySide() {
     let browser;
     let engine;
     let kept;
+    const engines = [];
+    const keptFor = {};
     try {
       if (row === 'local') {
         const { chromium } = await import('@playwright/test');
@@ -77,6 +82,15 @@ async function sideBySide() {
         servers.app = await startStatic(APP.dir, row, tls, { engine, port });
         servers.home = servers.app;
         kept = await signInValues({ origin, ca: tls?.ca });
+        if (prerender) {
+          // A host and an engine of its own, as the app's: its replies name that host.
+          const other = await freePort();
+          const otherOrigin = `${row === 'h2' ? 'https' : 'http'}://127.0.0.1:${other}`;
+          engines.push(await startEngine(undefined, otherOrigin));
+          servers.prerender = await startStatic(prerender.dir, row, tls, { engine: engines.at(-1), port: other });
+          servers.prerenderHome = servers.prerender;
+          keptFor.prerenderHome = await signInValues({ origin: otherOrigin, ca: tls?.ca });
+        }
       }
       const runs = row === 'local' ? LOCAL_RUNS : RUNS;
       console.log(`\n${ROW_LABELS[row]}`);
@@ -88,7 +102,7 @@ async function sideBySide() {
               r = await localRun(browser, t);
               console.log(localRunLine(i, t, r));
             } else {
-              r = await lighthouseRun(`${servers[t.name].origin}${t.path ?? '/login'}`, tls, t === HOME ? kept : undefined);
+              r = await lighthouseRun(`${servers[t.name].origin}${t.path ?? '/login'}`, tls, t === HOME ? kept : keptFor[t.name]);
               if (SAVE_DIR) {
                 mkdirSync(SAVE_DIR, { recursive: true });
                 writeFileSync(join(SAVE_DIR, `${row}-${t.name}-${i + 1}.json`), r.report);
@@ -108,6 +122,7 @@ async function sideBySide() {
       if (browser) await browser.close();
       for (const s of new Set(Object.values(servers))) await s.close();
       if (engine) await stopEngine(engine);
+      for (const e of engines) await stopEngine(e);
       if (tls) rmSync(tls.dir, { recursive: true, force: true });
     }
   }
@@ -121,8 +136,9 @@ async function main() {
   console.log(`Load average (1, 5, 15 min): ${load()}`);
   build(APP);
   build(STARTER);
+  const prerender = process.env.BENCH_PRERENDER === '1' ? buildPrerender() : null;
   bundleReport();
-  const side = await sideBySide();
+  const side = await sideBySide(prerender);
   const pages = PAGES.filter((p) => p === 'login' || p === 'home');
   for (const protocol of pages.length ? PROTOCOLS : []) {
     let engine;

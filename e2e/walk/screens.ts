@@ -201,6 +201,7 @@ const ENGINE = ['**/school/**', '**/app_taviv3/**'];
  */
 export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies: Replies = 'as sent', answer?: (route: Route) => Promise<void> | void): Promise<void> {
   track(page);
+  await foremost(page);
   const via = VIA[screen];
   if (lang === 'bm' && !via) {
     // Malay is every start's language: the screen opens by its own address.
@@ -226,6 +227,16 @@ export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies
   // The move's animation has ended when one screen alone stands.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await quiet(page, { held: replies === 'held' });
+}
+
+/**
+ * The app's page as the tab in front. A screen that opens the in-app browser (on the web, a
+ * window of its own) leaves its opener behind it, where the browser runs its animation frames
+ * about once a second: every wait for a frame or a still element then takes seconds, and the
+ * app is read in a state no phone holds it in for long (the in-app browser over it, drawing).
+ */
+async function foremost(page: Page): Promise<void> {
+  if (page.context().pages().length > 1) await page.bringToFront();
 }
 
 const inFlight = new WeakMap<Page, { out: Set<unknown>; lastStart: number }>();
@@ -281,6 +292,7 @@ export async function move(page: Page, path: string): Promise<void> {
  * frames first, so a change just made has started its transitions.
  */
 export async function settle(page: Page): Promise<void> {
+  await foremost(page);
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.evaluate(() =>
     Promise.all(

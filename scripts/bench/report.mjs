@@ -101,7 +101,7 @@ export function printPageMedians(protocol, summary, starter = []) {
 /** One run of the side-by-side login on a static host (Lighthouse). */
 export function staticRunLine(i, t, r) {
   return (
-    `  run ${i + 1} ${t.label.padEnd(15)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  ` +
+    `  run ${i + 1} ${t.label.padEnd(18)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  ` +
     `TBT ${String(Math.round(r.tbt)).padStart(4)} ms  CLS ${r.cls?.toFixed(3)}  ${r.requests} requests  ${r.transferKb.toFixed(0)} KB` +
     `${r.error ? `  ERROR ${r.error}` : ''}  LCP element: ${r.lcpElement}`
   );
@@ -109,7 +109,7 @@ export function staticRunLine(i, t, r) {
 
 /** One run of the side-by-side login from local files (Playwright). */
 export function localRunLine(i, t, r) {
-  return `  run ${i + 1} ${t.label.padEnd(15)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms  FCP ${String(Math.round(r.fcp)).padStart(5)} ms  ${r.requests} requests`;
+  return `  run ${i + 1} ${t.label.padEnd(18)} LCP ${String(Math.round(r.lcp)).padStart(5)} ms  FCP ${String(Math.round(r.fcp)).padStart(5)} ms  ${r.requests} requests`;
 }
 
 /** A ratio to the starter's figure, as printed beside every figure. */
@@ -118,14 +118,20 @@ export const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 
 /** The side-by-side medians, one line a row and page (results[row].starter / .app / .home: its runs). */
 export function printSideBySide(results) {
   console.log(`\nMedians, side by side (load average at end: ${load()})`);
-  console.log(`  ${'served as'.padEnd(34)} ${'page'.padEnd(15)} ${'figures (median)'.padEnd(52)} ratio to the starter`);
+  console.log(`  ${'served as'.padEnd(34)} ${'page'.padEnd(18)} ${'figures (median)'.padEnd(52)} ratio to the starter`);
   for (const row of ROWS) {
     const m = (rs, k) => median(rs.map((r) => r[k]));
     const starter = results[row].starter;
-    for (const [name, label] of [['starter', 'blank starter'], ['app', 'this app /login'], ['home', 'this app /home']]) {
+    for (const [name, label] of [
+      ['starter', 'blank starter'],
+      ['app', 'this app /login'],
+      ['home', 'this app /home'],
+      ['prerender', 'prerendered /login'],
+      ['prerenderHome', 'prerendered /home'],
+    ]) {
       const rs = results[row][name];
       if (!rs) continue;
-      const head = `  ${(name === 'starter' ? ROW_LABELS[row] : '').padEnd(34)} ${label.padEnd(15)}`;
+      const head = `  ${(name === 'starter' ? ROW_LABELS[row] : '').padEnd(34)} ${label.padEnd(18)}`;
       if (rs.length === 0) {
         console.log(`${head} no run`);
         continue;

@@ -30,11 +30,15 @@ const HASHED_NAME = /^chunk-|-(?=[A-Z0-9]*\d)[A-Z0-9]{6,}\.[a-z0-9]+$|-[A-Z0-9]{
 // What a school's web host passes on to the school's engine when it serves the app on the engine's origin.
 const ENGINE_PATHS = /^\/(app_taviv3|school|media)\//;
 
-/** A file under dir for an address, or index.html for any address without one (the app's routes). */
+/**
+ * A file under dir for an address, a folder's own index.html (as any static host serves a
+ * page written at build time, e.g. login/index.html), or index.html for any other address.
+ */
 export function fileFor(dir, pathname) {
   const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
   const file = join(dir, path);
-  if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) return file;
+  if (!file.startsWith(dir)) return join(dir, 'index.html');
+  for (const candidate of [file, join(file, 'index.html')]) if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   return join(dir, 'index.html');
 }
 
