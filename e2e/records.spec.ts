@@ -90,8 +90,7 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(screen.locator('ion-title')).toHaveText(w.videos);
     await expect(screen.locator('.date-row .month')).toHaveText(w.choose);
     const now = new Date();
-    // December is the school holiday: no recording yet in the first days of a year.
-    if (now.getMonth() > 0 || now.getDate() > 10) await expect(screen.locator('.lesson').first()).toBeVisible();
+    await expect(screen.locator('.lesson').first()).toBeVisible();
 
     // Two months back, skipping December, which has no recordings.
     let month = new Date(now.getFullYear(), now.getMonth() - 2, 1);

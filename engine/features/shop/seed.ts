@@ -86,12 +86,25 @@ export function seedShop(raw: Database.Database, now: Date): void {
   const insertPurchase = raw.prepare(
     `INSERT INTO shop_purchase (student_id, code, name_bm, name_en, price_sen, quantity, status, ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [userId, offset, monthDay, time, code, bm, en, price, qty, status] of PURCHASES) {
+  const stamps = purchaseStamps(now);
+  PURCHASES.forEach(([userId, , , , code, bm, en, price, qty, status], i) => {
     const student = studentOf.get(userId) as { id: number } | undefined;
-    if (!student) continue;
-    let ts = `${year + offset}-${monthDay} ${time}`;
-    // Early in the year this year's purchases cannot be dated ahead of today.
-    if (offset === 0 && ts > localStamp(now)) ts = `${year}-01-01 ${time}`;
-    insertPurchase.run(student.id, code, bm, en, Math.round(price * 100), qty, status, ts);
-  }
+    if (student) insertPurchase.run(student.id, code, bm, en, Math.round(price * 100), qty, status, stamps[i]!);
+  });
+}
+
+/**
+ * When each demo purchase was made, in the order of PURCHASES. Early in the year this year's
+ * purchases still lie ahead; they are dated between the year's start (or its last purchase so far)
+ * and now instead, in their order, so the year has its records and none is dated after now,
+ * nor after a purchase the student makes today.
+ */
+export function purchaseStamps(now: Date): string[] {
+  const year = now.getFullYear();
+  const planned = PURCHASES.map(([, offset, monthDay, time]) => new Date(`${year + offset}-${monthDay}T${time}`));
+  const ahead = planned.filter((d) => d.getTime() > now.getTime());
+  const from = Math.max(new Date(year, 0, 1).getTime(), ...planned.filter((d) => d.getTime() <= now.getTime()).map((d) => d.getTime()));
+  const order = [...ahead].sort((a, b) => a.getTime() - b.getTime());
+  const step = (now.getTime() - from) / (order.length + 1);
+  return planned.map((d) => (ahead.includes(d) ? localStamp(new Date(Math.floor(from + step * (order.indexOf(d) + 1)))) : localStamp(d)));
 }

@@ -3,6 +3,8 @@ import { after, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
 import { DEMO, post } from '../../testing/request';
+import { localStamp } from './queries';
+import { purchaseStamps } from './seed';
 
 const YEAR = new Date().getFullYear();
 
@@ -197,4 +199,24 @@ describe('shop payments', () => {
     assert.equal((await app.inject({ method: 'POST', url: '/__engine/payments/undo' })).statusCode, 200);
     assert.equal(await count(), before - 1);
   });
+});
+
+describe('the demo purchase records', () => {
+  // Aisyah's three purchases of this year, in the order they were made; the records list them newest first.
+  const thisYear = [0, 1, 2];
+  const cases: [string, Date][] = [
+    ['New Year, early morning', new Date(2027, 0, 1, 0, 25)],
+    ['between two of them', new Date(2026, 0, 20, 9, 0)],
+    ['after all of them', new Date(2025, 5, 15, 12, 0)],
+  ];
+  for (const [name, now] of cases) {
+    it(`${name}: this year's are in this year, in their order, none after now`, () => {
+      const stamps = purchaseStamps(now);
+      for (const s of stamps) assert.ok(s <= localStamp(now), s);
+      const mine = thisYear.map((i) => stamps[i]!);
+      for (const s of mine) assert.ok(s.startsWith(`${now.getFullYear()}-`), s);
+      assert.deepEqual([...mine].sort(), mine);
+      assert.equal(new Set(mine).size, mine.length);
+    });
+  }
 });

@@ -22,6 +22,42 @@ const SEEDED_MONTHS = 24;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+export interface DemoLesson {
+  subject: string;
+  title: string;
+  /** YYYY-MM-DD */
+  date: string;
+  time: string;
+  minutes: number;
+}
+
+/** A class's recorded lessons up to `now`, oldest first: three subjects a month, in turn. */
+export function demoLessons(seed: number, now: Date): DemoLesson[] {
+  const subjects = Object.keys(SUBJECTS);
+  const out: DemoLesson[] = [];
+  let count = seed;
+  for (let back = SEEDED_MONTHS - 1; back >= 0; back--) {
+    const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    // School holidays at the turn of the year: December has no recordings.
+    if (first.getMonth() === 11) continue;
+    // Each subject recorded on a weekday of its own week.
+    for (let k = 0; k < 3; k++) {
+      count++;
+      const subject = subjects[count % subjects.length]!;
+      const titles = SUBJECTS[subject]!;
+      const title = titles[Math.floor(count / subjects.length) % titles.length]!;
+      let day = new Date(first.getFullYear(), first.getMonth(), 3 + k * 8 + (count % 4));
+      while (day.getDay() === 0 || day.getDay() === 6) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+      // This month's lessons still to come are recorded today instead: early in a year or a month
+      // the screen, which opens on the current year, has this month's lessons to show, none ahead of today.
+      if (day.getTime() > now.getTime()) day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+      out.push({ subject, title, date, time: TIMES[count % TIMES.length]!, minutes: 30 + (count % 4) * 10 });
+    }
+  }
+  return out;
+}
+
 export function seedVideos(raw: Database.Database, now: Date): void {
   const { n } = raw.prepare('SELECT count(*) AS n FROM video_lesson').get() as { n: number };
   if (n > 0) return;
@@ -30,26 +66,8 @@ export function seedVideos(raw: Database.Database, now: Date): void {
     `INSERT INTO video_lesson (school_code, class_name, subject, title, lesson_date, lesson_time, minutes)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const subjects = Object.keys(SUBJECTS);
   for (const c of CLASSES) {
     if (!known.get(c.school, c.className)) continue;
-    let count = c.seed;
-    for (let back = SEEDED_MONTHS - 1; back >= 0; back--) {
-      const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
-      // School holidays at the turn of the year: December has no recordings.
-      if (first.getMonth() === 11) continue;
-      // Three subjects a month, in turn, each recorded on a weekday of its own week.
-      for (let k = 0; k < 3; k++) {
-        count++;
-        const subject = subjects[count % subjects.length]!;
-        const titles = SUBJECTS[subject]!;
-        const title = titles[Math.floor(count / subjects.length) % titles.length]!;
-        let day = new Date(first.getFullYear(), first.getMonth(), 3 + k * 8 + (count % 4));
-        while (day.getDay() === 0 || day.getDay() === 6) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-        if (day.getTime() > now.getTime()) continue;
-        const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-        insert.run(c.school, c.className, subject, title, date, TIMES[count % TIMES.length]!, 30 + (count % 4) * 10);
-      }
-    }
+    for (const l of demoLessons(c.seed, now)) insert.run(c.school, c.className, l.subject, l.title, l.date, l.time, l.minutes);
   }
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server';
 import { DEMO, TAHFIZ, post } from '../../testing/request';
 import { periodOf } from './handlers';
+import { demoLessons } from './seed';
 
 let app: FastifyInstance;
 before(() => {
@@ -31,8 +32,7 @@ describe('getVideoClass', () => {
   it('with no year: the lessons of this year so far, by subject, each with its time, day and page', async () => {
     const reply = await videos('STU1001');
     const year = String(new Date().getFullYear());
-    // In the first days of January the year may hold no lesson yet.
-    if (reply.status === false) return assert.equal(new Date().getMonth(), 0);
+    assert.equal(reply.status, true);
     const subjects = reply.data.map((g: Group) => g.subject);
     assert.deepEqual(subjects, [...new Set(subjects)].sort());
     for (const l of lessons(reply.data)) {
@@ -89,6 +89,25 @@ describe('getVideoClass', () => {
     for (const url of [unsigned, other, path.replace('/DEMO/', '/TAHFIZ/'), '/school/DEMO/video/x?sig=1']) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
+  });
+});
+
+describe('the demo recordings', () => {
+  const cases: [string, Date][] = [
+    ['New Year, early morning', new Date(2027, 0, 1, 0, 25)],
+    ['the second of a month', new Date(2026, 4, 2, 9, 0)],
+    ['mid-month', new Date(2025, 5, 15, 12, 0)],
+  ];
+  for (const [name, now] of cases) {
+    it(`${name}: this month has its lessons, none dated after today`, () => {
+      const list = demoLessons(3, now);
+      const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+      assert.ok(list.some((l) => l.date.startsWith(today.slice(0, 8))), 'a lesson this month');
+      for (const l of list) assert.ok(l.date <= today, l.date);
+    });
+  }
+  it('December has none', () => {
+    assert.deepEqual(demoLessons(3, new Date(2026, 11, 20)).filter((l) => l.date.slice(5, 7) === '12'), []);
   });
 });
 

@@ -100,6 +100,7 @@ export function demoMovements(seed: number, buyChance: number, now: Date): Movem
     }
   }
   planned.sort((a, b) => a.at.getTime() - b.at.getTime());
+  bringForward(planned, now);
   const kept: Movement[] = [];
   let balance = 0;
   for (const m of planned) {
@@ -109,6 +110,32 @@ export function demoMovements(seed: number, buyChance: number, now: Date): Movem
     kept.push(m);
   }
   return kept;
+}
+
+/** How many movements of each side the month the wallet opens on shows at least, whatever the day. */
+const FEW_THIS_MONTH = 3;
+
+/**
+ * Early in a month its planned movements still lie ahead, and the wallet opens on the current month:
+ * on the first of a month it would show nothing on either side. The first few of each side still to
+ * come are brought forward to between the month's start (or its last movement so far) and now, in the
+ * order they were planned, so the month is never empty and nothing is dated after now. `planned` is
+ * sorted by time; it is re-timed in place and stays sorted.
+ */
+function bringForward(planned: Movement[], now: Date): void {
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const past = planned.filter((m) => m.at.getTime() <= now.getTime());
+  const moved: Movement[] = [];
+  for (const side of ['kredit', 'debit'] as const) {
+    const have = past.filter((m) => m.side === side && m.at.getTime() >= monthStart).length;
+    moved.push(...planned.filter((m) => m.side === side && m.at.getTime() > now.getTime()).slice(0, Math.max(0, FEW_THIS_MONTH - have)));
+  }
+  if (moved.length === 0) return;
+  moved.sort((a, b) => a.at.getTime() - b.at.getTime());
+  const from = Math.max(monthStart, ...past.map((m) => m.at.getTime()));
+  const step = (now.getTime() - from) / (moved.length + 1);
+  moved.forEach((m, i) => (m.at = new Date(Math.floor(from + step * (i + 1)))));
+  planned.sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
 /** Gives the demo card holders their history the first time (also for a database made before the wallet existed). */

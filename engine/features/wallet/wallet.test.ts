@@ -148,6 +148,24 @@ describe('the demo wallet history', () => {
     });
   }
 
+  // The wallet opens on the current month: on its first day, before any planned movement, it still has some of each side.
+  const monthStarts: [string, Date][] = [
+    ['a minute into a month', new Date(2024, 4, 1, 0, 1)],
+    ['New Year, early morning', new Date(2027, 0, 1, 0, 25)],
+    ['a Saturday morning on the first', new Date(2025, 2, 1, 6, 0)],
+    ['mid-month', new Date(2024, 2, 14, 11, 30)],
+  ];
+  for (const [name, now] of monthStarts) {
+    it(`${name}: the month so far holds movements of both sides, in time order`, () => {
+      const moves = demoMovements(1001, 0.8, now);
+      const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+      const thisMonth = moves.filter((m) => m.at >= monthStart);
+      assert.ok(thisMonth.filter((m) => m.side === 'kredit').length >= 1, 'a top-up');
+      assert.ok(thisMonth.filter((m) => m.side === 'debit').length >= 1, 'a purchase');
+      for (let i = 1; i < moves.length; i++) assert.ok(moves[i - 1]!.at <= moves[i]!.at, stamp(moves[i]!.at));
+    });
+  }
+
   it('is given once: preparing the tables again adds nothing', () => {
     const raw = app.engineDb.raw;
     const count = () => (raw.prepare('SELECT count(*) AS n FROM wallet_movement').get() as { n: number }).n;
