@@ -78,9 +78,9 @@ for (const lang of ['bm', 'en'] as const) {
     await expect(screen.locator('ion-item-divider')).toHaveText(
       lang === 'bm' ? ['Al-Quran', 'Bahasa Melayu', 'Bahasa Inggeris', 'Bacaan Umum'] : ['Al-Quran', 'Malay', 'English', 'General Reading'],
     );
-    await expect(screen.locator('.book', { hasText: 'Surah Yasin' }).locator('ion-chip.reading:visible')).toHaveText('9/10');
-    await expect(screen.locator('.book', { hasText: 'Hikayat Hang Tuah' }).locator('ion-chip.finished:visible')).toHaveText('120/120');
-    await expect(screen.locator('.book', { hasText: 'Sejarah Melayu' }).locator('ion-chip')).toHaveCount(0);
+    await expect(screen.locator('.book', { hasText: 'Surah Yasin' }).locator('.chip.reading:visible')).toHaveText('9/10');
+    await expect(screen.locator('.book', { hasText: 'Hikayat Hang Tuah' }).locator('.chip.finished:visible')).toHaveText('120/120');
+    await expect(screen.locator('.book', { hasText: 'Sejarah Melayu' }).locator('.chip')).toHaveCount(0);
   });
 
   test(`class videos in ${lang}: this year's lessons, a month picked loads that month, a lesson plays in the browser view`, async ({ page, request, context }) => {

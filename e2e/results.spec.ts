@@ -184,7 +184,7 @@ test.describe('malformed replies to the result requests', () => {
         } else {
           await expect(toast(page, row.says)).toBeVisible();
         }
-        await expect(shown.locator('ion-skeleton-text')).toHaveCount(0);
+        await expect(shown.locator('ion-skeleton-text, app-list-placeholder')).toHaveCount(0);
         await expect(shown.locator('ion-card.slip')).toHaveCount(0);
         if (!row.retry) return;
         await page.unroute(`**${path}`);

@@ -339,7 +339,9 @@ export class BackendClient {
       reads.showing((await ticket).screen, kept.at);
       return keptCopy(kept.reply);
     }
-    const fresh = structuredClone(reply);
+    // The copy to keep, made before the screen reads the reply. None of a reply too long to keep:
+    // for a list of thousands the copy took longer than parsing the reply.
+    const fresh = this.loadedReads?.tooLongToKeep(reply) ? null : structuredClone(reply);
     void Promise.all([shelf, ticket])
       .then(([reads, stamp]) => {
         reads.heard(stamp.screen);

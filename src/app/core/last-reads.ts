@@ -76,13 +76,23 @@ export class LastReads {
     return shelf.entries[key] ?? null;
   }
 
-  /** A fresh reply: kept when it holds records, and what was kept before goes when it does not. */
-  async keep(key: string, reply: Reply, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
+  /**
+   * Whether a reply is too long to be kept (then `keep` is given null for it). Measured only as far
+   * as the limit: a reply of megabytes is known too big without walking it all.
+   */
+  tooLongToKeep(reply: Reply): boolean {
+    return jsonSize(reply, MAX_REPLY_CHARS) > MAX_REPLY_CHARS;
+  }
+
+  /**
+   * A fresh reply: kept when it holds records, and what was kept before goes when it does not
+   * or when it is too long to keep (null).
+   */
+  async keep(key: string, reply: Reply | null, ticket: { era: number; owner: string }, now = Date.now()): Promise<void> {
     const shelf = await this.shelfFor(ticket);
     if (!shelf) return;
-    const kept = { at: now, reply };
-    // Measured only as far as the limit: a reply of megabytes is known too big without writing it all out.
-    if (worthKeeping(reply) && keptSize(kept) <= MAX_REPLY_CHARS) shelf.entries[key] = kept;
+    const kept = reply && { at: now, reply };
+    if (kept && worthKeeping(kept.reply) && keptSize(kept) <= MAX_REPLY_CHARS) shelf.entries[key] = kept;
     else if (key in shelf.entries) delete shelf.entries[key];
     else return;
     trim(shelf);

@@ -2,15 +2,17 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, boolea
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /**
  * Rows of grey bars while a list is on its way: nothing a reader could take for a record.
  * Screens whose records are cards ask for `cards`: each row a card of `lines` bars.
+ * The bars are plain elements drawn as Ionic's skeleton text draws itself: a dozen of its
+ * components, each starting up with a shadow root of its own, cost a list screen's first
+ * frame more than the bars are worth.
  */
 @Component({
   selector: 'app-list-placeholder',
-  imports: [IonSkeletonText, IonCard],
+  imports: [IonCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Among a list's items the placeholder stands as one of them; a status there is a child the list may not have.
   host: { 'aria-busy': 'true', '[attr.role]': 'inList() ? "listitem" : "status"', '[class.as-cards]': 'cards()' },
@@ -19,14 +21,14 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
       @if (cards()) {
         <ion-card class="placeholder-card">
           @for (line of lineList(); track line) {
-            <ion-skeleton-text [animated]="true" class="line" [class.first]="$first" />
+            <span class="bar line" [class.first]="$first"></span>
           }
         </ion-card>
       } @else {
         <div class="placeholder-row">
-          <ion-skeleton-text [animated]="true" class="wide" />
-          <ion-skeleton-text [animated]="true" class="mid" />
-          <ion-skeleton-text [animated]="true" class="short" />
+          <span class="bar wide"></span>
+          <span class="bar mid"></span>
+          <span class="bar short"></span>
         </div>
       }
     }
@@ -43,7 +45,32 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
       padding: 12px 0;
       border-bottom: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.08);
     }
-    .placeholder-row ion-skeleton-text {
+    .bar {
+      --bar: var(--background-rgb, var(--ion-text-color-rgb, 0, 0, 0));
+      display: block;
+      position: relative;
+      width: 100%;
+      margin: 4px 0;
+      border-radius: inherit;
+      background: linear-gradient(to right, rgba(var(--bar), 0.065) 8%, rgba(var(--bar), 0.135) 18%, rgba(var(--bar), 0.065) 33%);
+      background-size: 800px 104px;
+      animation: bar-shimmer 1s linear infinite forwards;
+      user-select: none;
+      pointer-events: none;
+    }
+    @keyframes bar-shimmer {
+      0% { background-position: -400px 0; }
+      100% { background-position: 400px 0; }
+    }
+    /* As the app's motion setting does for Ionic's own: no shimmer when the phone asks for less motion. */
+    @media (prefers-reduced-motion: reduce) {
+      .bar {
+        position: static;
+        background: rgba(var(--bar), 0.065);
+        animation: none;
+      }
+    }
+    .placeholder-row .bar {
       height: 12px;
       margin: 6px 0;
       border-radius: 4px;

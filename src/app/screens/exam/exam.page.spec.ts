@@ -85,7 +85,7 @@ describe('ExamPage', () => {
     expect(selects.map((s) => textOf(s.querySelector('[slot=label]')))).toEqual([yearLabel, examLabel]);
     expect(selects[0]!.okText).toBe(lang === 'bm' ? 'Pilih' : 'Select');
     expect(options(el, 'year')).toEqual([['2026', '2026'], [2025, '2025']]);
-    expect([slip(el), cards(el), el.querySelector('.empty'), el.querySelector('ion-skeleton-text')]).toEqual([null, [], null, null]);
+    expect([slip(el), cards(el), el.querySelector('.empty'), el.querySelector('ion-skeleton-text, app-list-placeholder')]).toEqual([null, [], null, null]);
     expect(textOf(el.querySelector('.choose-year'))).toBe(lang === 'bm' ? 'Pilih tahun untuk melihat keputusan.' : 'Choose a year to see the results.');
   });
 
@@ -228,7 +228,7 @@ describe('ExamPage', () => {
     const s = await exam(backendWith((args) => new Promise<Reply>((r) => (waiting[String(args[3])] = r))));
     await pick(s, 'year', '2026');
     await pick(s, 'examtype', 'PPT');
-    expect(s.el.querySelectorAll('.waiting-list ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(s.el.querySelectorAll('.waiting-list .bar').length).toBeGreaterThan(0);
     await pick(s, 'examtype', 'PAT');
     waiting['PAT']!({ ...page1, data: [{ subname: 'Akhir' }], slip_url: 'https://engine.example/PAT.pdf' });
     await settle(s.fixture);
@@ -263,7 +263,7 @@ describe('ExamPage', () => {
     let fail = true;
     const s = await chosen(backendWith(() => (fail ? new Error('offline') : page1)));
     expect(textOf(s.el.querySelector('.list-failed p'))).toBe('Maklumat gagal dimuatkan.');
-    expect(s.el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(s.el.querySelector('ion-skeleton-text, app-list-placeholder')).toBeNull();
     fail = false;
     (s.el.querySelector('.list-failed ion-button') as HTMLElement).click();
     await settle(s.fixture);

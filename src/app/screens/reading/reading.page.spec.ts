@@ -35,7 +35,7 @@ const shown = (el: HTMLElement) =>
   [...el.querySelectorAll('ion-item-group')].map((g) => [
     textOf(g.querySelector('ion-item-divider')),
     ...[...g.querySelectorAll('.book')].map((b) => {
-      const chip = b.querySelector('ion-chip');
+      const chip = b.querySelector('.chip');
       return [textOf(b.querySelector('.name')), chip ? `${chip.className.match(/reading|finished/)?.[0]} ${textOf(chip)}` : 'no chip'];
     }),
   ]);

@@ -4,18 +4,16 @@ import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { bookOutline, thumbsUpOutline } from 'ionicons/icons';
+import book from 'ionicons-svg/book-outline.svg';
+import finished from 'ionicons-svg/thumbs-up-outline.svg';
 import { BackendClient } from '../../core/backend-client';
 import { asList, asRecord, asText } from '../../core/records';
 import { readParam } from '../../core/screen-map';
@@ -23,6 +21,7 @@ import { ListPlaceholderComponent, LoadFailedComponent } from '../../core/ui/lis
 import { Language } from '../../core/ui/language';
 import { KeptRecordList } from '../../core/ui/shown-list';
 import { AsOfNoticeComponent } from '../../core/ui/as-of-notice.component';
+import { IconComponent } from '../../core/ui/icon.component';
 import { VirtualRow, VirtualRows } from '../../core/ui/virtual-rows';
 
 /** How far a book is read: under way, finished, or nothing to show. */
@@ -78,7 +77,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   imports: [
     AsOfNoticeComponent, NgTemplateOutlet,
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
-    IonItemDivider, IonItem, IonLabel, IonChip, IonIcon, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
+    IonItemDivider, IonItem, IonLabel, IconComponent, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
 export class ReadingPage {
@@ -101,8 +100,9 @@ export class ReadingPage {
 
   readonly created: Promise<void>;
 
+  protected readonly icons = { book, finished };
+
   constructor() {
-    addIcons({ bookOutline, thumbsUpOutline });
     const params = this.route.snapshot.paramMap;
     this.stuid = readParam(params, 'stuid') ?? '';
     this.sid = readParam(params, 'sid') ?? '';
