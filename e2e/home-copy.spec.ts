@@ -1,14 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, TEXT, expect, homeSchoolName, logout, slides, studentName, signInToHome, test, watchShifts, type Lang } from './support';
+import { DEMO, PATHS, TEXT, expect, homeSchoolName, idField, logout, routeGlob, slides, studentName, signInToHome, test, watchShifts, type Lang } from './support';
 
 /**
  * Opens the app again as a phone does, in a new page of the same profile, with the
  * app's scripts and stylesheet held back until `release`: what shows meanwhile is
  * index.html's own. Layout shifts are summed from the page's first moment.
  */
-async function reopenHeld(context: BrowserContext): Promise<{ page: Page; release: () => void; shifted: () => Promise<number> }> {
+async function reopenHeld(
+  context: BrowserContext,
+  size?: { width: number; height: number },
+): Promise<{ page: Page; release: () => void; shifted: () => Promise<number> }> {
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
+  if (size) await page.setViewportSize(size);
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   await page.route(/\.(js|css)$/, async (route) => {
@@ -51,10 +55,17 @@ for (const lang of ['bm', 'en'] as const) {
     const pictures = await drawn.evaluateAll((els) => els.map((e) => e.style.backgroundImage));
     expect(pictures[0]).toMatch(/^url\("http.+\/media\/.+"\)$/);
     expect(pictures.slice(1)).toEqual(pictures.slice(1).map(() => ''));
-    // The student's record is still sealed: nothing of it is on the page, only shapes.
+    // The name and class, opened from the sealed record by index.html's own script; the IC and id stay shapes.
+    await expect(copy(page).locator('.student h2')).toHaveText(DEMO.name);
+    await expect(copy(page).locator('.student')).toBeVisible();
+    await expect(copy(page).locator('.student p').filter({ hasText: DEMO.className })).toBeVisible();
     const page0 = await page.content();
-    for (const personal of [DEMO.name, DEMO.ic, DEMO.id, DEMO.className]) expect(page0).not.toContain(personal);
+    for (const personal of [DEMO.ic, DEMO.id]) expect(page0).not.toContain(personal);
     await expect(copy(page).locator('.student [data-placeholder]').first()).toBeVisible();
+    // Nothing unsealed is kept anywhere but on the screen.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(stored).not.toContain(DEMO.name);
+    expect(await copy(page).evaluate((box) => [...box.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.value)).join(' '))).not.toContain(DEMO.name);
     expect(await page.evaluate(() => document.querySelector('app-home, app-login, #first-screen'))).toBeNull();
     await page.screenshot({ path: `/tmp/start3/home-copy-${info.project.name}-${lang}.png` });
     const before = await boxes(page, '#home-screen');
@@ -108,4 +119,82 @@ test('kept addresses the address guard refuses are not drawn, and kept text is d
   release();
   await expect(studentName(page)).toHaveText(DEMO.name);
   await expect(copy(page)).toHaveCount(0);
+});
+
+/** Spoils what index.html's script and the app unseal the student's record from, as a browser can. */
+async function spoil(page: Page, part: 'value' | 'key' | 'database'): Promise<void> {
+  // Off the app first: its open connection would hold a deletion back.
+  await page.goto('/assets/icon/app-192.png');
+  await page.evaluate(async (part) => {
+    if (part === 'database') {
+      await new Promise((done) => (indexedDB.deleteDatabase('tavi-secure').onsuccess = done));
+      return;
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tavi-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(part === 'key' ? 'key' : 'values', 'readwrite');
+    if (part === 'key') tx.objectStore('key').clear();
+    else tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'userDetail');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, part);
+}
+
+for (const [what, part] of [
+  ['a sealed user record that is not what was sealed', 'value'],
+  ['a sealing key the browser lost', 'key'],
+  ['a sealed store the browser cleared', 'database'],
+] as const) {
+  test(`${what}: the copy keeps the card's shapes, then the login opens with the id`, async ({ context }) => {
+    const first = await signedInBefore(context);
+    await spoil(first, part);
+    const { page, release, shifted } = await reopenHeld(context);
+    await expect(copy(page).locator('.school-text strong')).toHaveText(DEMO.school);
+    // Past the copy's wait for the sealed record: the card shows as shapes.
+    await expect(copy(page).locator('.student')).toBeVisible();
+    await expect(copy(page).locator('.tiles')).toBeVisible();
+    await expect(copy(page).locator('.student h2 [data-placeholder="name"]')).toBeVisible();
+    expect(await page.content()).not.toContain(DEMO.name);
+    // The card held back and shown again moved nothing (the login's own later layout is not the copy's).
+    expect(await shifted()).toBe(0);
+    // The copy's look at the store made no database where there was none (the app makes its own once it runs).
+    if (part === 'database') expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('tavi-secure');
+    release();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(idField(page)).toHaveValue(DEMO.id);
+    await expect(copy(page)).toHaveCount(0);
+  });
+}
+
+test('a long name wraps in the copy as on the card, and the hand-over moves nothing, 320 px wide @ios', async ({ context }) => {
+  const name = 'Nur Aisyah Humaira binti Ahmad Zulkarnain Syed Mohamed Al-Habsyi';
+  await context.route(routeGlob(PATHS.postLogin), async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    if (body.data && typeof body.data === 'object') body.data.user_Name = name;
+    await route.fulfill({ response: res, body: JSON.stringify(body) });
+  });
+  const first = await context.newPage();
+  await first.setViewportSize({ width: 320, height: 568 });
+  await signInToHome(first);
+  await expect(studentName(first)).toHaveText(name);
+  await expect.poll(() => first.evaluate(() => localStorage.getItem('home-copy') ?? '')).toContain('"slides"');
+  const { page, release, shifted } = await reopenHeld(context, { width: 320, height: 568 });
+  const line = copy(page).locator('.student h2');
+  await expect(line).toHaveText(name);
+  await expect(copy(page).locator('.tiles')).toBeVisible();
+  const wrapped = (await line.boundingBox())!;
+  expect(wrapped.height).toBeGreaterThan(30);
+  const before = await boxes(page, '#home-screen');
+  // The wrapped name moved nothing in the copy: the card was held back until it was in.
+  expect(await shifted()).toBe(0);
+  release();
+  await expect(studentName(page)).toHaveText(name);
+  await expect(copy(page)).toHaveCount(0);
+  const after = await boxes(page, 'app-home');
+  expect(Math.round((await studentName(page).boundingBox())!.height)).toBe(Math.round(wrapped.height));
+  for (const part of ['card', 'tiles'] as const) expect(Math.round(after[part]!.y)).toBe(Math.round(before[part]!.y));
 });

@@ -19,7 +19,8 @@
 // BENCH_EVERYDAY=returning,taps picks the everyday start's parts (scripts/bench/returning.mjs: a
 // returning student's profile opened again, with and without the service worker, beside the
 // starter's; scripts/bench/screen-taps.mjs: each screen's first open from a tap on the home,
-// BENCH_TAP_RUNS a screen; "none" for neither).
+// BENCH_TAP_RUNS a screen; "none" for neither). BENCH_OTHER_BUILD=dir (and BENCH_OTHER_LABEL) adds
+// other builds' returning rows ("label=dir", comma-separated; e.g. main's, built elsewhere), alternating with this one's.
 // BENCH_LONG_LIST=0 skips the scroll of a 2,000-entry homework list (scripts/bench-long-list.mjs).
 // BENCH_LIST_SCREENS=none skips the long replies on every list screen (scripts/bench-list-screens.mjs);
 // a list of names (reading,wallet) picks screens, BENCH_LIST_SIZES=50,500,5000 the lengths.

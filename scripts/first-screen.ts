@@ -13,6 +13,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { COPY_END, COPY_PATH, COPY_START, HOME_END, HOME_PATH, HOME_START } from '../engine/web/preloads';
+import { SEALED } from '../src/app/core/platform/sealing';
 
 export type Lang = 'bm' | 'en';
 export const LANGS: readonly Lang[] = ['bm', 'en'];
@@ -160,7 +161,8 @@ export async function captureHome(appDir: string, browserPath: string): Promise<
         await page.locator('app-home.ion-page:not(.ion-page-invisible) .tile').first().waitFor();
         await page.locator('app-home .slide .read').first().waitFor();
         await settled(page);
-        await page.evaluate(asPlaceholders);
+        const student = JSON.parse(homeKept(lang)['CapacitorStorage.userDetail']!) as Record<string, string>;
+        await page.evaluate(asPlaceholders, Object.fromEntries(Object.entries(CARD_LINES).map(([line, field]) => [student[field]!, line])));
         out[look][lang] = await page.evaluate(copyScreen);
         await context.close();
       }
@@ -178,10 +180,19 @@ export const HOME_PARTS = {
   logo: 'img.logo',
   strip: '.strip',
   slide: '.slide',
+  card: '.student',
+  tiles: '.tiles',
 } as const;
 
+/**
+ * The card's lines index.html's script writes from the sealed user record, by the field
+ * they show. Only these: the name and the class say who is signed in, as the card does
+ * anyway; the IC number and the sign-in id stay shapes until the app draws them.
+ */
+export const CARD_LINES = { name: 'user_Name', class: 'user_Class' } as const;
+
 /** Runs in the page: the student's card, the tiles and the footer's buttons made into shapes that say nothing. */
-function asPlaceholders(): void {
+function asPlaceholders(lines: Record<string, string>): void {
   const home = document.querySelector('app-home')!;
   /** A shape in place of `el`, styled by the same component rules (Angular marks them by attribute). */
   const shape = (el: Element, css: string) => {
@@ -197,7 +208,8 @@ function asPlaceholders(): void {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data.trim()) texts.push(node as Text);
     for (const text of texts) {
       const bar = document.createElement('span');
-      bar.setAttribute('data-placeholder', '');
+      // The lines index.html's script may write from the sealed record are named by what they showed.
+      bar.setAttribute('data-placeholder', lines[text.data.trim()] ?? '');
       bar.style.cssText = `display:inline-block;vertical-align:middle;width:${width};max-width:100%;height:.8em;border-radius:4px;background:currentColor;opacity:.15`;
       text.replaceWith(bar);
     }
@@ -493,6 +505,8 @@ export function homeCopyProblems(captures: Record<Look, Record<Lang, Capture>>):
         ['a slide to draw the kept ones from', /class="slide"/],
         ['the strip with no slide kept', /class="slide placeholder"/],
         ["the student's card as a placeholder", /class="student"[\s\S]*data-placeholder/],
+        ...Object.keys(CARD_LINES).map((line): [string, RegExp] => [`the card's ${line} line`, new RegExp(`class="student"[\\s\\S]*data-placeholder="${line}"`)]),
+        ['the tiles', /class="tiles"/],
       ];
       for (const [part, pattern] of needs) if (!pattern.test(html)) problems.push(`${where} lacks ${part}`);
       for (const text of [user_Name, user_Class]) if (new RegExp(`>\\s*${text}\\s*<`).test(html)) problems.push(`${where} still shows the student's "${text}"`);
@@ -520,6 +534,83 @@ export const GUARD_SOURCE = `function (v) {
 }`;
 
 /**
+ * Reads the sealed user record as the secure store keeps it (src/app/core/platform/sealing.ts),
+ * in plain ES5 for index.html's script: `done(sealed, key)` once, both undefined when there
+ * is no such database, no record, or IndexedDB refuses. The key stays what it is: a
+ * CryptoKey that can unseal, never read out.
+ */
+export const SEALED_READ_SOURCE = `function (done) {
+  var answered = false;
+  function end(sealed, key) {
+    if (answered) return;
+    answered = true;
+    done(sealed, key);
+  }
+  try {
+    var open = indexedDB.open(${JSON.stringify(SEALED.db)}, ${SEALED.version});
+    // A browser that never sealed anything has no such database: none is made for it here.
+    open.onupgradeneeded = function () { open.transaction.abort(); };
+    open.onerror = function (e) { e.preventDefault(); end(); };
+    open.onblocked = function () { end(); };
+    open.onsuccess = function () {
+      var db = open.result;
+      try {
+        var tx = db.transaction([${JSON.stringify(SEALED.keyStore)}, ${JSON.stringify(SEALED.valueStore)}], 'readonly');
+        var key = tx.objectStore(${JSON.stringify(SEALED.keyStore)}).get(${JSON.stringify(SEALED.keyId)});
+        var value = tx.objectStore(${JSON.stringify(SEALED.valueStore)}).get('userDetail');
+        // Answered in the order asked: the key is in by the time the record is.
+        value.onsuccess = function () { end(value.result, key.result); };
+        tx.oncomplete = function () { db.close(); };
+        tx.onerror = tx.onabort = function () { db.close(); end(); };
+      } catch (e) {
+        db.close();
+        end();
+      }
+    };
+  } catch (e) {
+    end();
+  }
+}`;
+
+/**
+ * Opens a sealed user record as the app does (src/app/core/platform/sealing.ts) and gives
+ * `done` the card's lines as the app would draw them (its records' asText), or null: for a
+ * value sealed under another key, changed bytes, anything but a record, no name, or a
+ * record of another school than `school` (the app then opens the login). Once, never throws.
+ */
+export const SEALED_CARD_SOURCE = `function (sealed, key, school, done) {
+  var answered = false;
+  function end(card) {
+    if (answered) return;
+    answered = true;
+    done(card);
+  }
+  function text(v) {
+    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+  }
+  try {
+    if (!sealed || !key) return end(null);
+    crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data).then(function (plain) {
+      var user = JSON.parse(new TextDecoder().decode(plain));
+      if (!user || typeof user !== 'object' || user instanceof Array) return end(null);
+      var server = text(user.user_serverid);
+      if (server !== '' && server !== school) return end(null);
+      var card = {};
+      ${Object.entries(CARD_LINES)
+        .map(([line, field]) => `card[${JSON.stringify(line)}] = text(user[${JSON.stringify(field)}]);`)
+        .join('\n      ')}
+      if (card.name === '') return end(null);
+      end(card);
+    }).then(null, function () { end(null); });
+  } catch (e) {
+    end(null);
+  }
+}`;
+
+/** How long the copy waits for IndexedDB before it shows the card's shapes and lets the app draw the name. */
+const SEALED_WAIT_MS = 500;
+
+/**
  * The home's copies and the script that shows one on a returning start: at the start
  * address or the home's, while the sign-in stands, with a school noted. It draws the
  * school's name, address and logo and the last slides from the page's own note; the
@@ -542,14 +633,48 @@ export function homeMarkup(captures: Record<Look, Record<Lang, Capture>>, appDir
       }
     }
   }
-  const json = JSON.stringify({ ...data, pictures, parts: HOME_PARTS, key: HOME_NOTE_KEY, start: START_SCREEN_KEY }).replace(/</g, '\\u003c');
-  const script = SHOW_HOME.replace('GUARD', () => GUARD_SOURCE).replace('DATA', () => json);
+  const json = JSON.stringify({ ...data, pictures, parts: HOME_PARTS, lines: Object.keys(CARD_LINES), wait: SEALED_WAIT_MS, key: HOME_NOTE_KEY, start: START_SCREEN_KEY }).replace(
+    /</g,
+    '\\u003c',
+  );
+  const script = SHOW_HOME.replace('GUARD', () => GUARD_SOURCE)
+    .replace('CARD', () => SEALED_CARD_SOURCE)
+    .replace('DATA', () => json);
+  const early = READ_HOME_EARLY.replace('READ', () => SEALED_READ_SOURCE).replace('DATA', () => JSON.stringify({ start: START_SCREEN_KEY }));
   return `${HOME_START}<div id="home-screen" aria-hidden="true"></div>
+<script>${early}</script>
 <script>${script}</script>${HOME_END}`;
 }
 
+/**
+ * Plain ES5, a script of its own ahead of the copy's: it starts reading the sealed record
+ * before the browser has even compiled the copy's script and its data, as a browser that
+ * has just started takes a few hundred milliseconds to open IndexedDB. The copy's script
+ * takes the answer through box.sealed. Not on a phone: the sealed values live in the
+ * phone's own store there, out of this page's reach.
+ */
+const READ_HOME_EARLY = `(function (readSealed, d) {
+  try {
+    var box = document.getElementById('home-screen');
+    var base = new URL(document.baseURI).pathname;
+    var path = location.pathname.indexOf(base) === 0 ? location.pathname.slice(base.length) : '';
+    var cap = window.Capacitor;
+    if (!${HOME_PATH}.test(path) || window.localStorage.getItem(d.start) !== 'home') return;
+    if ((cap && cap.isNativePlatform && cap.isNativePlatform()) || !window.indexedDB || !window.crypto || !crypto.subtle || !window.TextDecoder) return;
+    var got = null, then = null;
+    readSealed(function (sealed, key) {
+      got = [sealed, key];
+      if (then) then(sealed, key);
+    });
+    box.sealed = function (fn) {
+      if (got) fn(got[0], got[1]);
+      else then = fn;
+    };
+  } catch (e) {}
+})(READ, DATA);`;
+
 /** Plain ES5, as the login's. */
-const SHOW_HOME = `(function (guard, d) {
+const SHOW_HOME = `(function (guard, sealedCard, d) {
   var box = document.getElementById('home-screen');
   try {
     var ls = window.localStorage;
@@ -559,6 +684,26 @@ const SHOW_HOME = `(function (guard, d) {
     var note = JSON.parse(ls.getItem(d.key) || 'null');
     var school = note && note.school;
     if (!school || typeof school.name !== 'string' || school.name === '') throw 0;
+    // The card's name and class, from the sealed record the script before this one is reading,
+    // unsealed as the app unseals it. The card and what lies under it stay hidden until the
+    // answer (a name that wraps would move them), and no longer than d.wait: then the shapes
+    // show, and the app draws the name.
+    var sealedHere = typeof box.sealed === 'function';
+    var waiting = [], answered = false;
+    var answer = function (card) {
+      if (answered) return;
+      answered = true;
+      try {
+        for (var l = 0; card && l < d.lines.length; l++) {
+          var bar = box.querySelector('[data-placeholder="' + d.lines[l] + '"]'), words = card[d.lines[l]];
+          if (bar && typeof words === 'string' && words !== '') bar.replaceWith(document.createTextNode(words));
+        }
+      } catch (e) {}
+      for (var w = 0; w < waiting.length; w++) waiting[w].style.visibility = '';
+    };
+    if (sealedHere) {
+      box.sealed(function (sealed, key) { sealedCard(sealed, key, typeof school.id === 'string' ? school.id : '', answer); });
+    }
     var ua = navigator.userAgent;
     var look = /iPhone|iPod|iPad/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1) ? 'ios' : 'md';
     var lang = note.lang;
@@ -613,6 +758,11 @@ const SHOW_HOME = `(function (guard, d) {
     }
     model.remove();
     if (drawn) none.remove();
+    if (sealedHere && !answered) {
+      waiting = [part('card'), part('tiles')];
+      for (var h = 0; h < waiting.length; h++) waiting[h].style.visibility = 'hidden';
+      setTimeout(function () { answer(null); }, d.wait);
+    }
     box.setAttribute('data-lang', lang);
     box.setAttribute('data-look', look);
     // A picture of the screen: a tap on it waits for the real one.
@@ -622,4 +772,4 @@ const SHOW_HOME = `(function (guard, d) {
     var sheet = document.getElementById('home-screen-css');
     if (sheet) sheet.remove();
   }
-})(GUARD, DATA);`;
+})(GUARD, CARD, DATA);`;

@@ -47,12 +47,16 @@ function watch() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__appName = 0;
   new MutationObserver((_, observer) => {
     if (document.querySelector('app-login, fs-app-login')) window.__login = true;
+    // Drawn by the home's static copy from the sealed record, or by the app.
+    const inCopy = document.querySelector('#home-screen .student h2')?.textContent?.trim();
     const name = document.querySelector('app-home .student h2')?.textContent?.trim();
+    // On screen at the frame after it is written.
+    if (inCopy || name) requestAnimationFrame(() => (window.__name ||= performance.now()));
     if (name) {
-      // On screen at the frame after it is written.
-      requestAnimationFrame(() => (window.__name ||= performance.now()));
+      requestAnimationFrame(() => (window.__appName ||= performance.now()));
       observer.disconnect();
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -117,17 +121,17 @@ async function reopen(origin, dir, serviceWorkers) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.addInitScript(watch);
     await page.goto(`${origin}/`, { waitUntil: 'load' });
-    // The start has ended once the name (or, for the starter and a failed start, a login) stands;
+    // The start has ended once the app has drawn the name (or, for the starter and a failed start, a login);
     // the largest paint is final once nothing more is fetched after that.
     await page
-      .waitForFunction(() => window.__name || document.querySelector('app-login.ion-page:not(.ion-page-hidden)'), null, { timeout: 30_000, polling: 100 })
+      .waitForFunction(() => window.__appName || document.querySelector('app-login.ion-page:not(.ion-page-hidden)'), null, { timeout: 30_000, polling: 100 })
       .catch(() => undefined);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     const r = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          const done = (lcp) => resolve({ lcp, name: window.__name, login: window.__login });
+          const done = (lcp) => resolve({ lcp, name: window.__name, appName: window.__appName, login: window.__login });
           // Read from the page's own record as well, in case the early watcher missed it.
           new PerformanceObserver((list) => done(Math.max(window.__lcp, ...list.getEntries().map((e) => e.startTime)))).observe({
             type: 'largest-contentful-paint',
@@ -145,6 +149,7 @@ async function reopen(origin, dir, serviceWorkers) {
 const runLine = (i, label, r) =>
   `  run ${i + 1} ${label.padEnd(32)} LCP ${r.lcp ? String(Math.round(r.lcp)).padStart(5) + ' ms' : ' none   '}` +
   (r.name !== undefined ? `  name on screen ${r.name ? String(Math.round(r.name)).padStart(5) + ' ms' : '   never'}` : '') +
+  (r.appName && r.appName - r.name > 1 ? ` (by the app ${Math.round(r.appName)} ms)` : '') +
   (r.login ? '  THE LOGIN WAS DRAWN' : '') +
   (r.ended && r.ended !== '/home' && r.name !== undefined ? `  ended on ${r.ended}` : '');
 
@@ -163,6 +168,7 @@ export async function measureReturning() {
   };
   let engine;
   let bareEngine;
+  const otherEngines = [];
   let starterHost;
   try {
     engine = await startEngine();
@@ -172,6 +178,17 @@ export async function measureReturning() {
       { name: 'app', label: 'this app, no service worker', dir: profile(), sw: 'block', origin: engine.origin },
       { name: 'installed', label: 'this app, service worker', dir: profile(), sw: 'allow', origin: engine.origin },
     ];
+    // BENCH_OTHER_BUILD: other builds' dists (e.g. main's), "label=dir" or a dir, comma-separated,
+    // each served by an engine of its own and alternating with the rest.
+    for (const [i, item] of (process.env.BENCH_OTHER_BUILD || '').split(',').filter(Boolean).entries()) {
+      const [label, dir] = item.includes('=') ? item.split('=') : [process.env.BENCH_OTHER_LABEL || `other build ${i + 1}`, item];
+      const other = await startEngine(undefined, undefined, dir);
+      otherEngines.push(other);
+      targets.push(
+        { name: `other${i}`, label: `${label}, no service worker`, dir: profile(), sw: 'block', origin: other.origin },
+        { name: `other${i}-installed`, label: `${label}, service worker`, dir: profile(), sw: 'allow', origin: other.origin },
+      );
+    }
     if (WITHOUT_HOME_COPY) {
       const bare = buildWithoutHomeCopy();
       dirs.push(bare);
@@ -193,6 +210,7 @@ export async function measureReturning() {
           // The starter's start is its login: nothing to tell apart.
           if (t.name === 'starter') {
             delete r.name;
+            delete r.appName;
             delete r.login;
           }
           t.results.push(r);
@@ -213,16 +231,18 @@ export async function measureReturning() {
         continue;
       }
       const name = median(t.results.map((r) => r.name || NaN));
-      const onHome = t.results.filter((r) => r.ended === '/home' && r.name && !r.login).length;
+      const appName = median(t.results.map((r) => r.appName || NaN));
+      const onHome = t.results.filter((r) => r.ended === '/home' && r.appName && !r.login).length;
       console.log(
         `  ${t.label.padEnd(32)} LCP ${Math.round(lcp)} ms (${ratio(lcp, starterLcp)}), name on screen ${Math.round(name)} ms (${ratio(name, starterLcp)}), ` +
-          `straight onto the home in ${onHome}/${t.results.length} runs`,
+          `by the app ${Math.round(appName)} ms (${ratio(appName, starterLcp)}), straight onto the home in ${onHome}/${t.results.length} runs`,
       );
     }
   } finally {
     if (starterHost) await starterHost.close();
     if (engine) await stopEngine(engine);
     if (bareEngine) await stopEngine(bareEngine);
+    for (const other of otherEngines) await stopEngine(other);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

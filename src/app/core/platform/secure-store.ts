@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { SEALED, type SealedValue, newSealingKey, seal, unseal } from './sealing';
 
 /**
  * Storage for the values that hold a password. On phones it is the Keychain or
@@ -31,15 +32,7 @@ export class NativeSecureStore extends SecureStore {
   }
 }
 
-const DB_NAME = 'tavi-secure';
-const KEY_STORE = 'key';
-const VALUE_STORE = 'values';
-const KEY_ID = 'aes';
-
-interface SealedValue {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
+const { db: DB_NAME, version: DB_VERSION, keyStore: KEY_STORE, valueStore: VALUE_STORE, keyId: KEY_ID } = SEALED;
 
 /**
  * Browser form: every value is sealed with AES-GCM under a key that WebCrypto
@@ -56,9 +49,7 @@ export class WebSecureStore extends SecureStore {
     const sealed = await this.request<SealedValue | undefined>(VALUE_STORE, 'readonly', (s) => s.get(key));
     if (!sealed) return null;
     try {
-      const iv = new Uint8Array(sealed.iv);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), sealed.data);
-      return new TextDecoder().decode(plain);
+      return await unseal(await this.cryptoKey(), sealed);
     } catch {
       // Sealed under a key that is gone (site data partly cleared): unreadable, so absent.
       return null;
@@ -66,9 +57,8 @@ export class WebSecureStore extends SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await this.request(VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies SealedValue, key));
+    const sealed = await seal(await this.cryptoKey(), value);
+    await this.request(VALUE_STORE, 'readwrite', (s) => s.put(sealed, key));
   }
 
   async clear(): Promise<void> {
@@ -79,7 +69,7 @@ export class WebSecureStore extends SecureStore {
     this.key ??= (async () => {
       const kept = await this.request<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
       if (kept) return kept;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await newSealingKey();
       await this.request(KEY_STORE, 'readwrite', (s) => s.put(made, KEY_ID));
       return made;
     })();
@@ -89,7 +79,7 @@ export class WebSecureStore extends SecureStore {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
+      const req = indexedDB.open(DB_NAME, DB_VERSION);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEY_STORE);
         req.result.createObjectStore(VALUE_STORE);
