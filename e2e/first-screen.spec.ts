@@ -34,6 +34,8 @@ for (const [lang, scheme] of [
     await expect(copy(page).locator('fs-app-login h1')).toHaveText('Tavi Student');
     await expect(copy(page).locator('.field:has(input[autocomplete=username]) .hint')).toHaveText(t.id);
     expect(await page.evaluate(() => document.querySelector('app-login'))).toBeNull();
+    // And the page says which language it is in, for a screen reader's voice.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
     // The header bar in the scheme's own colour, as the app paints it.
     const bar = await copy(page)
       .locator('fs-ion-toolbar')

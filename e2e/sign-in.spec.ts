@@ -43,6 +43,8 @@ for (const lang of LANGS) {
     // Malay unless the user picks English.
     await expect(page.getByRole('button', { name: TEXT.bm.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
     if (lang === 'en') await switchLanguage(page, 'en');
+    // What a screen reader takes its voice from.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
     await expect(schoolName(page)).toHaveText(t.noSchool);
     await expect(page.locator('app-login ion-footer button')).toHaveText([...t.loginFooter]);
     // Each icon is drawn in the page at its size: one that did not parse would leave an empty box.
@@ -95,6 +97,11 @@ for (const lang of LANGS) {
     for (const body of received.slice(1)) expect(Object.keys(body)[0]).toBe('mobile_version');
     expect(received[1]).toMatchObject({ idserver: 'SCH01', client_ID: DEMO.id, client_appname: 'demo' });
     expect(received[2]).toMatchObject({ idserver: 'SCH01', client_appname: 'demo', client_sid: 'SID-M1001', isadmin: '0', lang });
+
+    // A new start takes the language kept, and tells the page, as its static copy does before the app runs.
+    await page.reload();
+    await expect(studentName(page)).toHaveText(DEMO.name);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
   });
 }
 

@@ -448,6 +448,7 @@ const SHOW = `(function (d) {
     if (!${COPY_PATH}.test(path) || iosLook || hint === 'none' || (!hint && kept) || !box.setHTMLUnsafe || home) {
       throw 0;
     }
+    document.documentElement.lang = lang === 'en' ? 'en' : 'ms';
     var html = d.html[lang];
     // Drawn with the frame that draws the text, not one later.
     for (var src in d.pictures) html = html.split('src="' + src + '"').join('decoding="sync" src="' + d.pictures[src] + '"');
@@ -719,6 +720,7 @@ const SHOW_HOME = `(function (guard, sealedCard, d) {
       try { lang = JSON.parse(ls.getItem('CapacitorStorage.lang') || '""'); } catch (e) { lang = ''; }
     }
     if (lang !== 'en') lang = 'bm';
+    document.documentElement.lang = lang === 'en' ? 'en' : 'ms';
     var html = d.html[look][lang];
     for (var src in d.pictures) html = html.split('src="' + src + '"').join('decoding="sync" src="' + d.pictures[src] + '"');
     box.setHTMLUnsafe(html);

@@ -41,6 +41,16 @@ describe('Language', () => {
     expect(language.text('CLOSE')).toBe(close);
   });
 
+  it('tells the page its language as it changes, so a screen reader reads each in its own voice', async () => {
+    const { language } = setup({ lang: '"en"' });
+    document.documentElement.lang = 'ms';
+    await language.restore();
+    expect(document.documentElement.lang).toBe('en');
+    language.use('bm');
+    await Promise.resolve();
+    expect(document.documentElement.lang).toBe('ms');
+  });
+
   it.each([
     ['nothing kept', {}],
     ['a code the app does not speak', { lang: '"fr"' }],

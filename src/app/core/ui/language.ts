@@ -8,6 +8,11 @@ export type Lang = 'bm' | 'en';
 /** Ionic's settings as its iOS look reads them when it draws a back button. */
 type IonicSettings = { config?: { set(key: string, value: unknown): void } };
 
+/** The page's language tag (BCP 47) for one of the app's language codes: "bm" is Malay, "ms". */
+export function documentLang(lang: string): string {
+  return lang === 'en' ? 'en' : 'ms';
+}
+
 /** The current language, as every screen takes it when it is created. */
 @Injectable({ providedIn: 'root' })
 export class Language {
@@ -15,8 +20,12 @@ export class Language {
   private readonly kept = inject(KeptValues);
 
   constructor() {
-    // Screens drawn from now on label their back button in the language.
-    this.translate.onLangChange.subscribe(() => this.labelBackButtons());
+    this.translate.onLangChange.subscribe(({ lang }) => {
+      // Screens drawn from now on label their back button in the language.
+      this.labelBackButtons();
+      // A screen reader picks its voice from the page's language: English read as Malay is hard to follow.
+      if (typeof document !== 'undefined') document.documentElement.lang = documentLang(lang);
+    });
   }
 
   /** The current code, making "bm" current when none was ever set. */
