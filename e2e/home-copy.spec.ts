@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { shot } from './checks';
 import { DEMO, PATHS, TEXT, expect, homeSchoolName, idField, logout, routeGlob, slides, studentName, signInToHome, test, watchShifts, type Lang } from './support';
 
 /**
@@ -67,7 +68,7 @@ for (const lang of ['bm', 'en'] as const) {
     expect(stored).not.toContain(DEMO.name);
     expect(await copy(page).evaluate((box) => [...box.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.value)).join(' '))).not.toContain(DEMO.name);
     expect(await page.evaluate(() => document.querySelector('app-home, app-login, #first-screen'))).toBeNull();
-    await page.screenshot({ path: `/tmp/start3/home-copy-${info.project.name}-${lang}.png` });
+    await shot(page, `home-copy-${info.project.name}-${lang}`);
     const before = await boxes(page, '#home-screen');
 
     release();
