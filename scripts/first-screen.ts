@@ -650,7 +650,8 @@ export function homeMarkup(captures: Record<Look, Record<Lang, Capture>>, appDir
 /**
  * Plain ES5, a script of its own ahead of the copy's: it starts reading the sealed record
  * before the browser has even compiled the copy's script and its data, as a browser that
- * has just started takes a few hundred milliseconds to open IndexedDB. The copy's script
+ * has just started takes a few hundred milliseconds to open IndexedDB (with the worker, once
+ * the copy has painted). The copy's script
  * takes the answer through box.sealed. Not on a phone: the sealed values live in the
  * phone's own store there, out of this page's reach.
  */
@@ -663,10 +664,17 @@ const READ_HOME_EARLY = `(function (readSealed, d) {
     if (!${HOME_PATH}.test(path) || window.localStorage.getItem(d.start) !== 'home') return;
     if ((cap && cap.isNativePlatform && cap.isNativePlatform()) || !window.indexedDB || !window.crypto || !crypto.subtle || !window.TextDecoder) return;
     var got = null, then = null;
-    readSealed(function (sealed, key) {
-      got = [sealed, key];
-      if (then) then(sealed, key);
-    });
+    var read = function () {
+      readSealed(function (sealed, key) {
+        got = [sealed, key];
+        if (then) then(sealed, key);
+      });
+    };
+    // Under the service worker the slide's picture comes from the worker's cache, and opening
+    // IndexedDB at the same moment held it back (the largest paint 0.3 s later, side by side):
+    // there the read waits for the copy's first frame.
+    if (navigator.serviceWorker && navigator.serviceWorker.controller) requestAnimationFrame(function () { setTimeout(read, 0); });
+    else read();
     box.sealed = function (fn) {
       if (got) fn(got[0], got[1]);
       else then = fn;
