@@ -194,19 +194,25 @@ export async function keepSignedIn(page: Page, kept: KeptState): Promise<void> {
 
 const ENGINE = ['**/school/**', '**/app_taviv3/**'];
 
+/** The language each walk's page has chosen on the login screen, which the app keeps for its next starts. */
+const chosen = new WeakMap<Page, Lang>();
+
 /**
  * Brings a screen up in a language, from a fresh start of the app: a walk's page
  * starts in Malay, so another language is chosen on the login screen and the walk
- * moves on inside the app. `replies` applies from the step that opens the screen itself.
+ * moves on inside the app; once chosen, the app starts in it, and the next screens
+ * open by their own address as Malay ones do. `replies` applies from the step that
+ * opens the screen itself.
  */
 export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies: Replies = 'as sent', answer?: (route: Route) => Promise<void> | void): Promise<void> {
   track(page);
   await foremost(page);
   const via = VIA[screen];
-  if (lang === 'bm' && !via) {
-    // Malay is every start's language: the screen opens by its own address.
+  if ((lang === 'bm' || chosen.get(page) === lang) && !via) {
     await intercept(page, replies, answer);
     await page.goto(pathOf(screen));
+    // The language kept is the one the app starts in.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
     await expect(shown(page, screen).last()).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await quiet(page, { held: replies === 'held' });
@@ -214,7 +220,10 @@ export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies
   }
   await page.goto('/login');
   await expect(page.locator('app-login h1')).toHaveText('Tavi Student');
-  if (lang !== 'bm') await switchLanguage(page, lang);
+  if (lang !== 'bm') {
+    await switchLanguage(page, lang);
+    chosen.set(page, lang);
+  }
   if (via) {
     await move(page, pathOf(via.from));
     await expect(shown(page, via.from)).toBeVisible();
