@@ -50,7 +50,7 @@ const SCREENS: LongScreen[] = [
     path: '/client_reading.php',
     isList: (e) => 'bookgroup' in e,
     mark: (e, text) => ({ ...e, bookgroup: text }),
-    rows: 'app-reading .groups > :not(.rows-spacer)',
+    rows: 'app-reading ion-item-group',
   },
   {
     name: 'hafazan',

@@ -43,7 +43,7 @@ const footer = (text) => (page) => page.locator('app-home ion-footer').getByRole
  * what its rows are. `then` is what a user does to bring the list on screen.
  */
 export const LIST_SCREENS = [
-  { name: 'reading', open: tile('Bacaan'), path: '/client_reading.php', isList: (e) => 'bookgroup' in e, rows: 'app-reading .groups > :not(.rows-spacer)' },
+  { name: 'reading', open: tile('Bacaan'), path: '/client_reading.php', isList: (e) => 'bookgroup' in e, rows: 'app-reading ion-item-group' },
   { name: 'hafazan', open: tile('Hafazan'), path: '/client_hafazan.php', isList: (e) => 'cate' in e, rows: 'app-hafazan ion-item.entry' },
   { name: 'discipline', open: tile('Disiplin'), path: '/client_meritdemerit.php', isList: (e) => 'content_val' in e, rows: 'app-discipline ion-item.entry' },
   { name: 'wallet', open: tile('I-Wallet'), path: '/client_wallet.php', isList: (e) => 'ts' in e, rows: 'app-iwallet .timeline > li:not(.rows-spacer)' },

@@ -32,7 +32,7 @@ async function reading(options: { backend?: FakeBackend; kept?: { userDetail?: U
 }
 
 const shown = (el: HTMLElement) =>
-  [...el.querySelectorAll('.item-group')].map((g) => [
+  [...el.querySelectorAll('ion-item-group')].map((g) => [
     textOf(g.querySelector('ion-item-divider')),
     ...[...g.querySelectorAll('.book')].map((b) => {
       const chip = b.querySelector('.chip');
@@ -66,7 +66,7 @@ describe('ReadingPage', () => {
   ])('with %s kept, nothing is sent and the screen stays empty', async (_name, kept) => {
     const { backend, el, toasts } = await reading({ kept });
     expect(backend.calls).toEqual([]);
-    expect(el.querySelector('.item-group, app-load-failed, app-list-placeholder')).toBeNull();
+    expect(el.querySelector('ion-item-group, app-load-failed, app-list-placeholder')).toBeNull();
     expect(toasts.shown).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('ReadingPage', () => {
   ])('%s: "No Information." for 2 seconds and nothing else', async (_name, reply) => {
     const { el, toasts } = await reading({ backend: fakeBackend({ getReading: reply }), lang: 'en' });
     expect(toasts.shown).toEqual([{ message: 'No Information.', options: { duration: 2000 } }]);
-    expect(el.querySelector('.item-group, app-load-failed, app-list-placeholder')).toBeNull();
+    expect(el.querySelector('ion-item-group, app-load-failed, app-list-placeholder')).toBeNull();
   });
 
   it('a group whose booklist is no list shows its heading alone', async () => {

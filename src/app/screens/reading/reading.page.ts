@@ -8,6 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -75,7 +76,7 @@ export function bookGroup(record: Record<string, unknown>): BookGroup {
   styleUrl: './reading.page.scss',
   imports: [
     AsOfNoticeComponent, NgTemplateOutlet,
-    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup,
     IonItemDivider, IonItem, IonLabel, IconComponent, ListPlaceholderComponent, LoadFailedComponent, VirtualRows, VirtualRow,
   ],
 })
