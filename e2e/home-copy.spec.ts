@@ -198,4 +198,9 @@ test('a long name wraps in the copy as on the card, and the hand-over moves noth
   const after = await boxes(page, 'app-home');
   expect(Math.round((await studentName(page).boundingBox())!.height)).toBe(Math.round(wrapped.height));
   for (const part of ['card', 'tiles'] as const) expect(Math.round(after[part]!.y)).toBe(Math.round(before[part]!.y));
+  // The school's name takes two lines here: the real header stands as tall as the copy's from its first frame.
+  const at = (box: { y: number; height: number } | null) => [Math.round(box!.y), Math.round(box!.height)];
+  expect(at(after.school)).toEqual(at(before.school));
+  expect(before.school!.height).toBeGreaterThan(30);
+  expect(await shifted()).toBe(0);
 });

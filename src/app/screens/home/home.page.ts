@@ -15,7 +15,7 @@ import people from 'ionicons-svg/people-outline.svg';
 import personCircle from 'ionicons-svg/person-circle-outline.svg';
 import school from 'ionicons-svg/school-outline.svg';
 import { safeAddress } from '../../core/address-guard';
-import { dropHomeScreen, noteKept } from '../../core/first-screen';
+import { dropHomeScreen, noteKept, readHomeNote } from '../../core/first-screen';
 import { HomeStart } from '../../core/home-start';
 import { KeptValues } from '../../core/kept-values';
 import { Reply, UserDetail, asList, asRecord, asText, isOne } from '../../core/records';
@@ -125,6 +125,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     this.checkedlang.set(this.language.current());
+    // Under index.html's copy, the header starts with the school the copy shows: drawn empty
+    // first, it would grow when a name of two lines came in and push everything below it down.
+    if (typeof document !== 'undefined' && document.getElementById('home-screen')) {
+      const school = readHomeNote().school;
+      if (school) {
+        this.schname.set(school.name);
+        this.urlsystem.set(school.url);
+      }
+    }
     this.drawn = new Promise((done) => (this.markDrawn = done));
     this.created = this.create();
   }
@@ -198,7 +207,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       this.showUser(reads.user);
       this.userRead.set(true);
       const school = reads.school;
-      if (!school || !reads.banners) return;
+      if (!school || !reads.banners) {
+        this.schname.set('');
+        this.urlsystem.set('');
+        return;
+      }
       this.idserver.set(asText(school.idserver));
       this.client_appname.set(asText(school.client_appname));
       this.urlsystem.set(asText(school.client_url));
