@@ -128,10 +128,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     // Under index.html's copy, the header starts with the school the copy shows: drawn empty
     // first, it would grow when a name of two lines came in and push everything below it down.
     if (typeof document !== 'undefined' && document.getElementById('home-screen')) {
-      const school = readHomeNote().school;
+      // The page's storage is anyone's to write: only text is taken from it.
+      const school = asRecord(readHomeNote().school);
       if (school) {
-        this.schname.set(school.name);
-        this.urlsystem.set(school.url);
+        this.schname.set(asText(school['name']));
+        this.urlsystem.set(asText(school['url']));
       }
     }
     this.drawn = new Promise((done) => (this.markDrawn = done));
