@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { shot } from './checks';
-import { DEMO, PATHS, TEXT, expect, homeSchoolName, idField, logout, routeGlob, slides, studentName, signInToHome, test, watchShifts, type Lang } from './support';
+import { DEMO, PATHS, TEXT, expect, homeSchoolName, idField, logout, routeGlob, slides, spoilSealed, studentName, signInToHome, test, watchShifts, type Lang } from './support';
 
 /**
  * Opens the app again as a phone does, in a new page of the same profile, with the
@@ -122,27 +122,6 @@ test('kept addresses the address guard refuses are not drawn, and kept text is d
   await expect(copy(page)).toHaveCount(0);
 });
 
-/** Spoils what index.html's script and the app unseal the student's record from, as a browser can. */
-async function spoil(page: Page, part: 'value' | 'key' | 'database'): Promise<void> {
-  // Off the app first: its open connection would hold a deletion back.
-  await page.goto('/assets/icon/app-192.png');
-  await page.evaluate(async (part) => {
-    if (part === 'database') {
-      await new Promise((done) => (indexedDB.deleteDatabase('tavi-secure').onsuccess = done));
-      return;
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tavi-secure');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const tx = db.transaction(part === 'key' ? 'key' : 'values', 'readwrite');
-    if (part === 'key') tx.objectStore('key').clear();
-    else tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'userDetail');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, part);
-}
 
 for (const [what, part] of [
   ['a sealed user record that is not what was sealed', 'value'],
@@ -151,7 +130,7 @@ for (const [what, part] of [
 ] as const) {
   test(`${what}: the copy keeps the card's shapes, then the login opens with the id`, async ({ context }) => {
     const first = await signedInBefore(context);
-    await spoil(first, part);
+    await spoilSealed(first, part);
     const { page, release, shifted } = await reopenHeld(context);
     await expect(copy(page).locator('.school-text strong')).toHaveText(DEMO.school);
     // Past the copy's wait for the sealed record: the card shows as shapes.

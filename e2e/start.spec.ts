@@ -10,6 +10,7 @@ import {
   loginUserName,
   logout,
   schoolName,
+  spoilSealed,
   signIn,
   signInToHome,
   slides,
@@ -146,18 +147,7 @@ for (const [what, spoil] of [
   test(`${what} opens the login with the id, never a broken screen`, async ({ context }) => {
     const first = await context.newPage();
     await signInToHome(first);
-    await first.evaluate(async (part) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tavi-secure');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction(part === 'key' ? 'key' : 'values', 'readwrite');
-      if (part === 'key') tx.objectStore('key').clear();
-      else tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'userDetail');
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-    }, spoil);
+    await spoilSealed(first, spoil);
     const { page, logins } = await reopen(context);
     await expectSignInAgain(page);
     expect(logins()).toBe(0);

@@ -462,3 +462,25 @@ export async function pickDay(picker: Locator, day: string): Promise<void> {
   }
   await cell.click();
 }
+
+/** Spoils what index.html's script and the app unseal the student's record from, as a browser can. */
+export async function spoilSealed(page: Page, part: 'value' | 'key' | 'database'): Promise<void> {
+  // Off the app first: its open connection would hold a deletion back.
+  await page.goto('/assets/icon/app-192.png');
+  await page.evaluate(async (part) => {
+    if (part === 'database') {
+      await new Promise((done) => (indexedDB.deleteDatabase('tavi-secure').onsuccess = done));
+      return;
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tavi-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(part === 'key' ? 'key' : 'values', 'readwrite');
+    if (part === 'key') tx.objectStore('key').clear();
+    else tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'userDetail');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, part);
+}
