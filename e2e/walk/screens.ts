@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { SCREENS, type ScreenName } from '../../src/app/core/screen-map';
-import { LANGS, TEXT, expect, signInToHome, switchLanguage, type Lang } from '../support';
+import { LANGS, TEXT, expect, switchLanguage, type Lang } from '../support';
 
 /**
  * The walks over every screen: which screens the route table holds, how each is
@@ -174,22 +174,6 @@ export function visitsByScreen(options?: { held?: boolean; lost?: boolean }): [S
   const grouped = new Map<ScreenName, Visit[]>();
   for (const visit of visits(options)) grouped.set(visit.screen, [...(grouped.get(visit.screen) ?? []), visit]);
   return [...grouped];
-}
-
-/** The kept values of a signed-in demo user, taken once from a real sign-in. */
-export type KeptState = [string, string][];
-
-export async function signedInState(page: Page): Promise<KeptState> {
-  await signInToHome(page);
-  return page.evaluate(() => Object.entries(localStorage));
-}
-
-/** Every load of the app in this page starts from the signed-in user's kept values. */
-export async function keepSignedIn(page: Page, kept: KeptState): Promise<void> {
-  await page.addInitScript((entries) => {
-    localStorage.clear();
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, kept);
 }
 
 const ENGINE = ['**/school/**', '**/app_taviv3/**'];
