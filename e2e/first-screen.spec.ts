@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, TEXT, chooseSchool, expect, idField, passwordField, schoolName, test, NO_SCHOOL, watchShifts, type Lang } from './support';
+import { DEMO, TEXT, chooseSchool, expect, expectPageLang, idField, passwordField, schoolName, test, NO_SCHOOL, watchShifts, type Lang } from './support';
 
 /**
  * Holds the app's scripts and its stylesheet back until `release` is called: the page
@@ -35,7 +35,7 @@ for (const [lang, scheme] of [
     await expect(copy(page).locator('.field:has(input[autocomplete=username]) .hint')).toHaveText(t.id);
     expect(await page.evaluate(() => document.querySelector('app-login'))).toBeNull();
     // And the page says which language it is in, for a screen reader's voice.
-    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
+    await expectPageLang(page, lang);
     // The header bar in the scheme's own colour, as the app paints it.
     const bar = await copy(page)
       .locator('fs-ion-toolbar')

@@ -10,6 +10,7 @@ import {
   type LoggedRequest,
   engineLog,
   expect,
+  expectPageLang,
   homeSchoolName,
   loginUserName,
   signInToHome,
@@ -44,7 +45,7 @@ for (const lang of LANGS) {
     await expect(page.getByRole('button', { name: TEXT.bm.chip, exact: true })).toHaveAttribute('aria-pressed', 'true');
     if (lang === 'en') await switchLanguage(page, 'en');
     // What a screen reader takes its voice from.
-    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
+    await expectPageLang(page, lang);
     await expect(schoolName(page)).toHaveText(t.noSchool);
     await expect(page.locator('app-login ion-footer button')).toHaveText([...t.loginFooter]);
     // Each icon is drawn in the page at its size: one that did not parse would leave an empty box.
@@ -101,7 +102,7 @@ for (const lang of LANGS) {
     // A new start takes the language kept, and tells the page, as its static copy does before the app runs.
     await page.reload();
     await expect(studentName(page)).toHaveText(DEMO.name);
-    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
+    await expectPageLang(page, lang);
   });
 }
 

@@ -354,6 +354,11 @@ export async function openLogin(page: Page, path = '/login'): Promise<void> {
   await expect(page.locator('app-login h1')).toHaveText('Tavi Student');
 }
 
+/** The page says the language it is in ("ms" for Malay), which a screen reader takes its voice from. */
+export async function expectPageLang(page: Page, lang: Lang): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
+}
+
 export async function switchLanguage(page: Page, lang: Lang): Promise<void> {
   await page.getByRole('button', { name: TEXT[lang].chip, exact: true }).click();
   await expect(page.getByRole('button', { name: TEXT[lang].chip, exact: true })).toHaveAttribute('aria-pressed', 'true');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { SCREENS, type ScreenName } from '../../src/app/core/screen-map';
-import { LANGS, TEXT, expect, switchLanguage, type Lang } from '../support';
+import { LANGS, TEXT, expect, expectPageLang, switchLanguage, type Lang } from '../support';
 
 /**
  * The walks over every screen: which screens the route table holds, how each is
@@ -196,7 +196,7 @@ export async function arrive(page: Page, screen: ScreenName, lang: Lang, replies
     await intercept(page, replies, answer);
     await page.goto(pathOf(screen));
     // The language kept is the one the app starts in.
-    await expect(page.locator('html')).toHaveAttribute('lang', lang === 'en' ? 'en' : 'ms');
+    await expectPageLang(page, lang);
     await expect(shown(page, screen).last()).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await quiet(page, { held: replies === 'held' });
